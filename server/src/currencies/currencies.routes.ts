@@ -1,0 +1,16 @@
+import { Type } from 'typebox';
+import { Envelope } from '@zarnova/contract/common';
+import { Currency } from '@zarnova/contract/currencies';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { listCurrencies } from './currencies.repository.ts';
+
+export const currencyRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/currencies',
+    {
+      preHandler: app.authenticate,
+      schema: { tags: ['currencies'], security: [{ bearer: [] }], response: { 200: Envelope(Type.Array(Currency)) } },
+    },
+    async () => ({ data: await listCurrencies(app.db) }),
+  );
+};

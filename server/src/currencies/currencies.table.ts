@@ -1,0 +1,6 @@
+export interface CurrenciesTable {
+  id: string;
+  name: string;
+  symbol: string;
+  position: number;
+}

@@ -1,0 +1,12 @@
+import type { OneTimeTokensTable, SessionsTable, UsersTable } from '../auth/auth.table.ts';
+import type { CategoriesTable } from '../categories/categories.table.ts';
+import type { CurrenciesTable } from '../currencies/currencies.table.ts';
+
+/** Every table of the schema, as Kysely sees it. Each area declares its own tables beside its queries. */
+export interface Database {
+  currencies: CurrenciesTable;
+  users: UsersTable;
+  sessions: SessionsTable;
+  one_time_tokens: OneTimeTokensTable;
+  categories: CategoriesTable;
+}

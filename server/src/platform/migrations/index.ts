@@ -1,0 +1,7 @@
+import type { Migration } from 'kysely';
+import * as accounts from './2026-12-22T1-accounts.ts';
+
+/** Every migration in order of its name; a new one is added here under its date-stamped name. */
+export const migrations: Record<string, Migration> = {
+  '2026-12-22T1-accounts': accounts,
+};
