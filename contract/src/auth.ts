@@ -13,13 +13,17 @@ export const User = Type.Object({
 export type User = Static<typeof User>;
 
 const Email = Type.String({ format: 'email', maxLength: 254 });
-const Name = Type.String({ minLength: 1, maxLength: 80 });
+// At least one visible character: names are trimmed before they are stored.
+const Name = Type.String({ minLength: 1, maxLength: 80, pattern: '\\S' });
 // The screens promise "at least 6 characters"; the upper bound keeps hashing cheap.
 const Password = Type.String({ minLength: 6, maxLength: 200 });
 const OneTimeToken = Type.String({ minLength: 1, maxLength: 200 });
 
 export const LoginBody = Type.Object(
-  { email: Type.String({ minLength: 1, maxLength: 254 }), password: Type.String({ minLength: 1, maxLength: 200 }) },
+  {
+    email: Type.String({ minLength: 1, maxLength: 254 }),
+    password: Type.String({ minLength: 1, maxLength: 200 }),
+  },
   { additionalProperties: false },
 );
 export type LoginBody = Static<typeof LoginBody>;

@@ -9,7 +9,11 @@ export const currencyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/currencies',
     {
       preHandler: app.authenticate,
-      schema: { tags: ['currencies'], security: [{ bearer: [] }], response: { 200: Envelope(Type.Array(Currency)) } },
+      schema: {
+        tags: ['currencies'],
+        security: [{ bearer: [] }],
+        response: { 200: Envelope(Type.Array(Currency)) },
+      },
     },
     async () => ({ data: await listCurrencies(app.db) }),
   );

@@ -44,7 +44,9 @@ export function openDatabase(url: string, options: OpenDatabaseOptions = {}): Da
     types: {
       // Counts arrive as int8; they fit a JS number. Money never travels as int8 (it is read as text).
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-        oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+        oid === INT8_OID
+          ? (value: string) => Number(value)
+          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });

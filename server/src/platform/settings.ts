@@ -109,14 +109,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   }
 
   const defaultTimeZone = text('DEFAULT_TIME_ZONE') ?? 'America/Lima';
-  if (!isTimeZone(defaultTimeZone)) problems.push(`DEFAULT_TIME_ZONE is not a known time zone: "${defaultTimeZone}"`);
+  if (!isTimeZone(defaultTimeZone))
+    problems.push(`DEFAULT_TIME_ZONE is not a known time zone: "${defaultTimeZone}"`);
 
   const corsOrigins = (text('CORS_ORIGINS') ?? 'capacitor://localhost,http://localhost')
     .split(',')
     .map((origin) => origin.trim())
     .filter((origin) => origin !== '');
   for (const origin of corsOrigins) {
-    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) problems.push(`CORS_ORIGINS has a bad origin: "${origin}"`);
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin))
+      problems.push(`CORS_ORIGINS has a bad origin: "${origin}"`);
   }
 
   const receiptAnalyzer = (text('RECEIPT_ANALYZER') ?? 'local') as ReceiptAnalyzerKind;
@@ -128,10 +130,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   if (receiptAnalyzer === 'gemini' && geminiApiKey === undefined) {
     problems.push('RECEIPT_ANALYZER=gemini needs GEMINI_API_KEY');
   }
-  if (geminiEndpoint !== undefined && !isHttpUrl(geminiEndpoint)) problems.push('GEMINI_ENDPOINT must be an http(s) address');
+  if (geminiEndpoint !== undefined && !isHttpUrl(geminiEndpoint))
+    problems.push('GEMINI_ENDPOINT must be an http(s) address');
 
   const fcmEndpoint = text('FCM_ENDPOINT');
-  if (fcmEndpoint !== undefined && !isHttpUrl(fcmEndpoint)) problems.push('FCM_ENDPOINT must be an http(s) address');
+  if (fcmEndpoint !== undefined && !isHttpUrl(fcmEndpoint))
+    problems.push('FCM_ENDPOINT must be an http(s) address');
 
   const logLevel = text('LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);

@@ -1,0 +1,60 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { authPlugin } from './auth/auth.plugin.ts';
+import { authRoutes } from './auth/auth.routes.ts';
+import { avatarRoutes } from './avatars/avatars.routes.ts';
+import { currencyRoutes } from './currencies/currencies.routes.ts';
+import { healthRoutes } from './health/health.routes.ts';
+import { clientPlugin } from './platform/client.plugin.ts';
+import { installErrorHandler } from './platform/error-handler.ts';
+import { httpPlugin } from './platform/http.plugin.ts';
+import type { Mailer } from './platform/mailer.ts';
+import { openApiPlugin } from './platform/openapi.plugin.ts';
+import { platformPlugin } from './platform/platform.plugin.ts';
+import type { Settings } from './platform/settings.ts';
+
+export interface BuildOptions {
+  /** PostgreSQL schema to work in (tests). */
+  schema?: string;
+  /** A mailer to use instead of the one the settings describe (tests). */
+  mailer?: Mailer;
+  /** Pino options; false silences the log (tests). */
+  logger?: boolean;
+}
+
+/** Builds the whole back end on the given settings; nothing here reads the environment. */
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger:
+      options.logger === false
+        ? false
+        : { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
+    ajv: {
+      // Bodies are taken as sent: wrong types and unknown fields are refused, not coerced or dropped.
+      customOptions: { removeAdditional: false, coerceTypes: false, allErrors: true },
+    },
+    bodyLimit: 1024 * 1024,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  installErrorHandler(app);
+  await app.register(platformPlugin, {
+    settings,
+    ...(options.schema === undefined ? {} : { schema: options.schema }),
+    ...(options.mailer === undefined ? {} : { mailer: options.mailer }),
+  });
+  await app.register(httpPlugin);
+  await app.register(openApiPlugin);
+  await app.register(authPlugin);
+
+  await app.register(
+    async (api) => {
+      await api.register(healthRoutes);
+      await api.register(authRoutes);
+      await api.register(currencyRoutes);
+    },
+    { prefix: '/api/v1' },
+  );
+  await app.register(avatarRoutes);
+  await app.register(clientPlugin);
+  return app;
+}

@@ -1,0 +1,90 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Envelope, ErrorBody, MessageBody } from '@zarnova/contract/common';
+import {
+  ForgotPasswordBody,
+  LoginBody,
+  ProfileBody,
+  RegisterBody,
+  ResetPasswordBody,
+  Session,
+  User,
+  VerifyEmailBody,
+  VerifyEmailResult,
+} from '@zarnova/contract/auth';
+import { toUser } from './auth.service.ts';
+
+const errors = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 429: ErrorBody };
+
+export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const limits = app.settings.rateLimits;
+  // Per-IP ceiling on every account endpoint; sign-in failures are counted more tightly by the service.
+  const perIp = { rateLimit: { max: limits.accountRequestsPerIp, timeWindow: limits.windowMs } };
+  const tags = ['auth'];
+
+  app.get(
+    '/auth/me',
+    {
+      preHandler: app.authenticate,
+      schema: { tags, security: [{ bearer: [] }], response: { 200: Envelope(User), 401: ErrorBody } },
+    },
+    async (request) => ({ data: toUser(request.user) }),
+  );
+
+  app.post(
+    '/auth/login',
+    { config: perIp, schema: { tags, body: LoginBody, response: { 200: Envelope(Session), ...errors } } },
+    async (request) => ({
+      data: await app.auth.login(request.body.email, request.body.password, request.ip),
+    }),
+  );
+
+  app.post(
+    '/auth/register',
+    {
+      config: perIp,
+      schema: { tags, body: RegisterBody, response: { 201: Envelope(MessageBody), ...errors } },
+    },
+    async (request, reply) => reply.status(201).send({ data: await app.auth.register(request.body) }),
+  );
+
+  app.post(
+    '/auth/verify-email',
+    {
+      config: perIp,
+      schema: { tags, body: VerifyEmailBody, response: { 200: VerifyEmailResult, ...errors } },
+    },
+    async (request) => app.auth.verifyEmail(request.body.token),
+  );
+
+  app.post(
+    '/auth/forgot-password',
+    {
+      config: perIp,
+      schema: { tags, body: ForgotPasswordBody, response: { 200: Envelope(MessageBody), ...errors } },
+    },
+    async (request) => ({ data: await app.auth.forgotPassword(request.body.email) }),
+  );
+
+  app.post(
+    '/auth/reset-password',
+    {
+      config: perIp,
+      schema: { tags, body: ResetPasswordBody, response: { 200: Envelope(MessageBody), ...errors } },
+    },
+    async (request) => ({ data: await app.auth.resetPassword(request.body.token, request.body.newPassword) }),
+  );
+
+  app.patch(
+    '/auth/profile',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        tags,
+        security: [{ bearer: [] }],
+        body: ProfileBody,
+        response: { 200: Envelope(User), ...errors },
+      },
+    },
+    async (request) => ({ data: await app.auth.updateProfile(request.user.id, request.body) }),
+  );
+};

@@ -1,0 +1,246 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import type { ProfileBody, RegisterBody, User } from '@zarnova/contract/auth';
+import { insertDefaultCategories } from '../categories/categories.repository.ts';
+import { currencyExists } from '../currencies/currencies.repository.ts';
+import type { Db, Executor } from '../platform/database.ts';
+import { AppError } from '../platform/errors.ts';
+import type { Mailer, MailMessage } from '../platform/mailer.ts';
+import type { Settings } from '../platform/settings.ts';
+import { alreadyRegisteredMail, resetMail, verificationMail } from './auth.mails.ts';
+import * as repo from './auth.repository.ts';
+import type { OneTimePurpose, UserRow } from './auth.table.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+import { Throttle } from './throttle.ts';
+import {
+  hashToken,
+  newToken,
+  RESET_PASSWORD_LIFETIME_MS,
+  SESSION_LIFETIME_MS,
+  VERIFY_EMAIL_LIFETIME_MS,
+} from './tokens.ts';
+
+export const MESSAGES = {
+  badCredentials: 'Correo electrónico o contraseña incorrectos.',
+  unverified:
+    'Debes verificar tu correo electrónico antes de iniciar sesión. Te enviamos un nuevo enlace de verificación.',
+  tooManyAttempts: 'Demasiados intentos fallidos. Inténtalo de nuevo en unos minutos.',
+  tooManyMails: 'Ya te enviamos varios correos. Revisa tu bandeja de entrada o inténtalo más tarde.',
+  registered: 'Cuenta creada. Revisa tu correo electrónico para verificarla.',
+  verified: 'Correo electrónico verificado correctamente.',
+  resetRequested: 'Si el correo está registrado, te enviaremos un enlace para restablecer la contraseña.',
+  passwordReset: 'Contraseña actualizada correctamente.',
+  invalidVerifyLink: 'El enlace de verificación no es válido o ha expirado.',
+  invalidResetLink: 'El enlace para restablecer la contraseña no es válido o ha expirado.',
+  unknownCurrency: 'La moneda seleccionada no existe.',
+  mailFailed: 'No pudimos enviar el correo. Inténtalo de nuevo en unos minutos.',
+} as const;
+
+export interface AuthDeps {
+  db: Db;
+  settings: Settings;
+  mailer: Mailer;
+  log: FastifyBaseLogger;
+  now?: () => number;
+}
+
+export type AuthService = ReturnType<typeof createAuthService>;
+
+/** The user as the API shows it: never the hash, flags as booleans. */
+export function toUser(row: Omit<UserRow, 'password_hash'>): User {
+  return {
+    id: row.id,
+    first_name: row.first_name,
+    last_name: row.last_name,
+    email: row.email,
+    base_currency: row.base_currency,
+    time_zone: row.time_zone,
+    email_verified: row.email_verified === 1,
+    created_at: row.created_at,
+  };
+}
+
+export const normaliseEmail = (email: string) => email.trim().toLowerCase();
+
+export function createAuthService({ db, settings, mailer, log, now = Date.now }: AuthDeps) {
+  const limits = settings.rateLimits;
+  const failures = new Throttle(limits.windowMs, now);
+  const mails = new Throttle(limits.windowMs, now);
+  const iso = (offsetMs = 0) => new Date(now() + offsetMs).toISOString();
+
+  async function issueOneTimeLink(
+    user: UserRow,
+    purpose: OneTimePurpose,
+    executor: Executor = db,
+  ): Promise<string> {
+    const token = newToken();
+    const lifetime = purpose === 'verify_email' ? VERIFY_EMAIL_LIFETIME_MS : RESET_PASSWORD_LIFETIME_MS;
+    await repo.insertOneTimeToken(executor, {
+      token_hash: hashToken(token),
+      user_id: user.id,
+      purpose,
+      created_at: iso(),
+      expires_at: iso(lifetime),
+    });
+    const route = purpose === 'verify_email' ? 'verify-email' : 'reset-password';
+    return `${settings.appUrl}/${route}?token=${encodeURIComponent(token)}`;
+  }
+
+  /** Counts a mail against the address; false when it has had its share for now. */
+  function mayMail(email: string): boolean {
+    if (mails.count(email) >= limits.mailsPerAddress) return false;
+    mails.hit(email);
+    return true;
+  }
+
+  async function sendQuietly(message: MailMessage): Promise<void> {
+    try {
+      await mailer.send(message);
+    } catch (err) {
+      log.error({ err, subject: message.subject }, 'mail could not be sent');
+    }
+  }
+
+  async function openSession(userId: string): Promise<string> {
+    const token = newToken();
+    await repo.insertSession(db, {
+      token_hash: hashToken(token),
+      user_id: userId,
+      created_at: iso(),
+      expires_at: iso(SESSION_LIFETIME_MS),
+    });
+    return token;
+  }
+
+  return {
+    async register(body: RegisterBody): Promise<{ message: string }> {
+      const email = normaliseEmail(body.email);
+      const existing = await repo.findUserByEmail(db, email);
+      if (existing !== undefined) {
+        // Same answer as a new account, so nobody can probe which addresses are registered.
+        if (mayMail(email))
+          await sendQuietly(alreadyRegisteredMail(email, existing.first_name, `${settings.appUrl}/login`));
+        return { message: MESSAGES.registered };
+      }
+      if (!mayMail(email)) throw new AppError(429, MESSAGES.tooManyMails);
+      const passwordHash = await hashPassword(body.password);
+      const id = randomUUID();
+      const created = iso();
+      const row: UserRow = {
+        id,
+        email,
+        first_name: body.first_name.trim(),
+        last_name: body.last_name.trim(),
+        password_hash: passwordHash,
+        base_currency: 'USD',
+        time_zone: settings.defaultTimeZone,
+        email_verified: 0,
+        created_at: created,
+        updated_at: created,
+      };
+      const link = await db.transaction().execute(async (trx) => {
+        await repo.insertUser(trx, row);
+        await insertDefaultCategories(trx, id, created);
+        return issueOneTimeLink(row, 'verify_email', trx);
+      });
+      try {
+        await mailer.send(verificationMail(email, row.first_name, link));
+      } catch (err) {
+        // Without its link the account could never be verified: take it back so the address can register again.
+        log.error({ err }, 'verification mail could not be sent');
+        await repo.deleteUser(db, id);
+        throw new AppError(503, MESSAGES.mailFailed);
+      }
+      return { message: MESSAGES.registered };
+    },
+
+    async login(
+      rawEmail: string,
+      password: string,
+      clientIp: string,
+    ): Promise<{ access_token: string; user: User }> {
+      const email = normaliseEmail(rawEmail);
+      const clientKey = `${clientIp}`;
+      const addressKey = `address:${email}`;
+      if (
+        failures.count(clientKey) >= limits.loginFailuresPerClient ||
+        failures.count(addressKey) >= limits.loginFailuresPerAddress
+      ) {
+        throw new AppError(429, MESSAGES.tooManyAttempts);
+      }
+      const user = await repo.findUserByEmail(db, email);
+      const valid = await verifyPassword(user?.password_hash, password);
+      if (user === undefined || !valid) {
+        failures.hit(clientKey);
+        failures.hit(addressKey);
+        throw new AppError(401, MESSAGES.badCredentials);
+      }
+      if (user.email_verified !== 1) {
+        if (mayMail(email))
+          await sendQuietly(
+            verificationMail(email, user.first_name, await issueOneTimeLink(user, 'verify_email')),
+          );
+        throw new AppError(403, MESSAGES.unverified);
+      }
+      failures.reset(clientKey);
+      return { access_token: await openSession(user.id), user: toUser(user) };
+    },
+
+    async verifyEmail(token: string): Promise<{ message: string; access_token: string; user: User }> {
+      const userId = await repo.consumeOneTimeToken(db, hashToken(token), 'verify_email', iso());
+      const user = userId === undefined ? undefined : await repo.findUserById(db, userId);
+      if (user === undefined) throw new AppError(400, MESSAGES.invalidVerifyLink);
+      if (user.email_verified !== 1)
+        await repo.updateUser(db, user.id, { email_verified: 1, updated_at: iso() });
+      return {
+        message: MESSAGES.verified,
+        access_token: await openSession(user.id),
+        user: toUser({ ...user, email_verified: 1 }),
+      };
+    },
+
+    async forgotPassword(rawEmail: string): Promise<{ message: string }> {
+      const email = normaliseEmail(rawEmail);
+      if (!mayMail(email)) throw new AppError(429, MESSAGES.tooManyMails);
+      const user = await repo.findUserByEmail(db, email);
+      if (user !== undefined)
+        await sendQuietly(resetMail(email, user.first_name, await issueOneTimeLink(user, 'reset_password')));
+      return { message: MESSAGES.resetRequested };
+    },
+
+    async resetPassword(token: string, newPassword: string): Promise<{ message: string }> {
+      const passwordHash = await hashPassword(newPassword);
+      await db.transaction().execute(async (trx) => {
+        const userId = await repo.consumeOneTimeToken(trx, hashToken(token), 'reset_password', iso());
+        if (userId === undefined) throw new AppError(400, MESSAGES.invalidResetLink);
+        // Following the mailed link proves the address as well.
+        await repo.updateUser(trx, userId, {
+          password_hash: passwordHash,
+          email_verified: 1,
+          updated_at: iso(),
+        });
+        await repo.deleteSessionsOfUser(trx, userId);
+      });
+      return { message: MESSAGES.passwordReset };
+    },
+
+    async userForToken(token: string): Promise<UserRow | undefined> {
+      return repo.findUserBySession(db, hashToken(token), iso());
+    },
+
+    async updateProfile(userId: string, body: ProfileBody): Promise<User> {
+      if (body.base_currency !== undefined && !(await currencyExists(db, body.base_currency))) {
+        throw new AppError(400, MESSAGES.unknownCurrency);
+      }
+      await repo.updateUser(db, userId, {
+        ...(body.first_name !== undefined ? { first_name: body.first_name.trim() } : {}),
+        ...(body.last_name !== undefined ? { last_name: body.last_name.trim() } : {}),
+        ...(body.base_currency !== undefined ? { base_currency: body.base_currency } : {}),
+        updated_at: iso(),
+      });
+      const user = await repo.findUserById(db, userId);
+      if (user === undefined) throw new AppError(401, 'Sesión no válida o expirada.');
+      return toUser(user);
+    },
+  };
+}

@@ -1,0 +1,50 @@
+import path from 'node:path';
+import fp from 'fastify-plugin';
+import { seedCurrencies } from '../currencies/currencies.repository.ts';
+import { openDatabase, type Db, type DatabaseDialect } from './database.ts';
+import { createMailer, type Mailer } from './mailer.ts';
+import { migrateToLatest } from './migrate.ts';
+import type { Settings } from './settings.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    db: Db;
+    dialect: DatabaseDialect;
+    mailer: Mailer;
+  }
+}
+
+export interface PlatformOptions {
+  settings: Settings;
+  /** PostgreSQL schema to work in; tests give every app its own. */
+  schema?: string;
+  /** Replaces the mailer built from the settings (tests that read what was sent). */
+  mailer?: Mailer;
+}
+
+/** Database (migrated and seeded), settings and mailer, shared by every area of the app. */
+export const platformPlugin = fp<PlatformOptions>(
+  async (app, { settings, schema, mailer }) => {
+    const database = openDatabase(settings.databaseUrl, schema === undefined ? {} : { schema });
+    try {
+      await migrateToLatest(database.db);
+      await seedCurrencies(database.db);
+    } catch (err) {
+      await database.close();
+      throw err;
+    }
+    const outboxDir = path.join(settings.dataDir, 'outbox');
+    const mail =
+      mailer ?? createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir, log: app.log });
+    app.decorate('settings', settings);
+    app.decorate('db', database.db);
+    app.decorate('dialect', database.dialect);
+    app.decorate('mailer', mail);
+    app.addHook('onClose', async () => {
+      mail.close();
+      await database.close();
+    });
+  },
+  { name: 'platform' },
+);

@@ -1,0 +1,100 @@
+/** The part of an Ajv error that the messages are built from. */
+export interface SchemaIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+interface Label {
+  text: string;
+  feminine?: true;
+}
+
+/** Spanish names of the fields the API accepts, with their gender; unknown fields are named as sent. */
+const FIELD_LABELS: Record<string, Label> = {
+  email: { text: 'El correo electrónico' },
+  password: { text: 'La contraseña', feminine: true },
+  newPassword: { text: 'La nueva contraseña', feminine: true },
+  first_name: { text: 'El nombre' },
+  last_name: { text: 'El apellido' },
+  token: { text: 'El enlace' },
+  base_currency: { text: 'La moneda base', feminine: true },
+  name: { text: 'El nombre' },
+  emoji: { text: 'El icono' },
+  color: { text: 'El color' },
+  type: { text: 'El tipo' },
+  is_active: { text: 'El estado' },
+  amount: { text: 'El monto' },
+  date: { text: 'La fecha', feminine: true },
+  category_id: { text: 'La categoría', feminine: true },
+  currency_id: { text: 'La moneda', feminine: true },
+  notes: { text: 'Las notas', feminine: true },
+  id: { text: 'El identificador' },
+};
+
+function fieldOf(issue: SchemaIssue): string {
+  if (issue.keyword === 'required') return String(issue.params.missingProperty ?? '');
+  if (issue.keyword === 'additionalProperties') return String(issue.params.additionalProperty ?? '');
+  const parts = issue.instancePath.split('/').filter((part) => part !== '');
+  return parts.at(-1) ?? '';
+}
+
+function labelOf(field: string): Label {
+  return (
+    FIELD_LABELS[field] ??
+    (field === '' ? { text: 'La solicitud', feminine: true } : { text: `El campo ${field}` })
+  );
+}
+
+/** One Spanish sentence for one schema violation. */
+export function describeIssue(issue: SchemaIssue): string {
+  const field = fieldOf(issue);
+  const { text: label, feminine } = labelOf(field);
+  const ending = feminine ? 'a' : 'o';
+  const limit = Number(issue.params.limit);
+  switch (issue.keyword) {
+    case 'required':
+      return `${label} es obligatori${ending}.`;
+    case 'additionalProperties':
+      return `El campo ${field} no está permitido.`;
+    case 'type':
+      return `${label} tiene un tipo de dato no válido.`;
+    case 'format':
+      return issue.params.format === 'email'
+        ? 'El correo electrónico no es válido.'
+        : `${label} no tiene un formato válido.`;
+    case 'minLength':
+      return limit <= 1
+        ? `${label} no puede estar vací${ending}.`
+        : `${label} debe tener al menos ${limit} caracteres.`;
+    case 'maxLength':
+      return `${label} no puede tener más de ${limit} caracteres.`;
+    case 'minimum':
+    case 'exclusiveMinimum':
+    case 'maximum':
+    case 'exclusiveMaximum':
+      return `${label} está fuera del rango permitido.`;
+    case 'pattern':
+      return `${label} no tiene un formato válido.`;
+    case 'enum':
+    case 'const':
+    case 'anyOf':
+      return `${label} no es un valor permitido.`;
+    default:
+      return `${label} no es válid${ending}.`;
+  }
+}
+
+/** One message per broken field, in the order Ajv found them. */
+export function describeIssues(issues: readonly SchemaIssue[]): string[] {
+  const seen = new Set<string>();
+  const messages: string[] = [];
+  for (const issue of issues) {
+    // A union reports each branch; the field is broken once, so say it once.
+    const key = `${issue.instancePath}|${fieldOf(issue)}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    messages.push(describeIssue(issue));
+  }
+  return messages;
+}

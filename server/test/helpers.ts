@@ -1,0 +1,178 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { SMTPServer } from 'smtp-server';
+import { onTestFinished } from 'vitest';
+import { buildApp, type BuildOptions } from '../src/app.ts';
+import { hashPassword } from '../src/auth/passwords.ts';
+import { insertUser } from '../src/auth/auth.repository.ts';
+import { insertDefaultCategories } from '../src/categories/categories.repository.ts';
+import { loadSettings, type Settings } from '../src/platform/settings.ts';
+
+export const onPostgres = process.env.TEST_DIALECT === 'postgres';
+
+export interface TestAppOptions extends Omit<BuildOptions, 'schema'> {
+  env?: Record<string, string>;
+  settings?: Partial<Settings>;
+}
+
+/** Settings for a test app: everything under a fresh temp folder, nothing from the developer's environment. */
+export function testSettings(env: Record<string, string> = {}, overrides: Partial<Settings> = {}): Settings {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnova-test-'));
+  onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const settings = loadSettings(
+    {
+      DATA_DIR: dir,
+      DATABASE_URL: `sqlite:${path.join(dir, 'test.db')}`,
+      CLIENT_DIR: path.join(dir, 'no-client'),
+      ...env,
+    },
+    dir,
+  );
+  return { ...settings, scheduler: false, ...overrides };
+}
+
+async function withPgClient<T>(url: string, run: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await run(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * A migrated app on a database of its own, closed after the test: a fresh SQLite file, or a fresh schema of the
+ * PostgreSQL server in TEST_DATABASE_URL when the suite runs on PostgreSQL.
+ */
+export async function buildTestApp(options: TestAppOptions = {}): Promise<FastifyInstance> {
+  const { env = {}, settings: overrides = {}, ...build } = options;
+  const pgUrl = process.env.TEST_DATABASE_URL;
+  let schema: string | undefined;
+  if (onPostgres && pgUrl) {
+    schema = `test_${randomUUID().replace(/-/g, '')}`;
+    await withPgClient(pgUrl, (client) => client.query(`create schema ${schema}`));
+    env.DATABASE_URL = pgUrl;
+  }
+  const settings = testSettings(env, overrides);
+  const app = await buildApp(settings, { logger: false, ...build, ...(schema ? { schema } : {}) });
+  onTestFinished(async () => {
+    await app.close();
+    if (schema && pgUrl) await withPgClient(pgUrl, (client) => client.query(`drop schema ${schema} cascade`));
+  });
+  await app.ready();
+  return app;
+}
+
+export interface TestUser {
+  id: string;
+  email: string;
+  password: string;
+  token: string;
+  headers: { authorization: string };
+}
+
+let userCounter = 0;
+
+/** A verified user with the default categories, signed in through the API. */
+export async function newUser(
+  app: FastifyInstance,
+  fields: { email?: string; password?: string; first_name?: string; base_currency?: string } = {},
+): Promise<TestUser> {
+  userCounter += 1;
+  const email = fields.email ?? `user${userCounter}-${randomUUID().slice(0, 8)}@example.com`;
+  const password = fields.password ?? 'secreto-123';
+  const id = randomUUID();
+  const now = new Date().toISOString();
+  await insertUser(app.db, {
+    id,
+    email,
+    first_name: fields.first_name ?? 'Ana',
+    last_name: 'Prueba',
+    password_hash: await hashPassword(password),
+    base_currency: fields.base_currency ?? 'USD',
+    time_zone: app.settings.defaultTimeZone,
+    email_verified: 1,
+    created_at: now,
+    updated_at: now,
+  });
+  await insertDefaultCategories(app.db, id, now);
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/v1/auth/login',
+    payload: { email, password },
+    remoteAddress: `10.9.${userCounter % 250}.${(userCounter >> 8) % 250}`,
+  });
+  if (response.statusCode !== 200) throw new Error(`sign-in of test user failed: ${response.body}`);
+  const token = (response.json() as { data: { access_token: string } }).data.access_token;
+  return { id, email, password, token, headers: { authorization: `Bearer ${token}` } };
+}
+
+export interface ReceivedMail {
+  to: string[];
+  raw: string;
+  /** Body with quoted-printable soft breaks and escapes undone, so links read whole. */
+  text: string;
+}
+
+function decodeQuotedPrintable(raw: string): string {
+  const joined = raw.replace(/=\r?\n/g, '');
+  const bytes: number[] = [];
+  for (let i = 0; i < joined.length; i += 1) {
+    const hex = joined[i] === '=' ? /^[0-9A-F]{2}$/.exec(joined.slice(i + 1, i + 3)) : null;
+    if (hex) {
+      bytes.push(parseInt(hex[0], 16));
+      i += 2;
+    } else {
+      bytes.push(...Buffer.from(joined[i]!, 'utf8'));
+    }
+  }
+  return Buffer.from(bytes).toString('utf8');
+}
+
+/** A real SMTP server on 127.0.0.1 that keeps what it receives; closed after the test. */
+export async function startMailbox(): Promise<{
+  url: string;
+  mails: ReceivedMail[];
+  linkTo(to: string, route: string): string;
+}> {
+  const mails: ReceivedMail[] = [];
+  const server = new SMTPServer({
+    authOptional: true,
+    disabledCommands: ['STARTTLS'],
+    logger: false,
+    onData(stream, session, callback) {
+      const chunks: Buffer[] = [];
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('end', () => {
+        const raw = Buffer.concat(chunks).toString('utf8');
+        mails.push({
+          to: session.envelope.rcptTo.map((r) => r.address),
+          raw,
+          text: decodeQuotedPrintable(raw),
+        });
+        callback();
+      });
+    },
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  onTestFinished(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  const address = server.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  return {
+    url: `smtp://127.0.0.1:${port}`,
+    mails,
+    linkTo(to, route) {
+      for (const mail of [...mails].reverse()) {
+        if (!mail.to.includes(to)) continue;
+        const match = new RegExp(`https?://[^\\s"<>]+/${route}\\?token=([A-Za-z0-9_%-]+)`).exec(mail.text);
+        if (match) return decodeURIComponent(match[1]!);
+      }
+      throw new Error(`no ${route} link mailed to ${to}`);
+    },
+  };
+}
