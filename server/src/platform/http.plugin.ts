@@ -26,6 +26,8 @@ export const httpPlugin = fp(
           frameAncestors: ["'none'"],
           baseUri: ["'self'"],
           formAction: ["'self'"],
+          // The phone app may talk to a plain-http host on a local network; no upgrade is forced.
+          upgradeInsecureRequests: null,
         },
       },
       crossOriginEmbedderPolicy: false,

@@ -1,0 +1,67 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { buildTestApp } from '../../test/helpers.ts';
+
+function builtClient(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnova-client-'));
+  onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }));
+  fs.mkdirSync(path.join(dir, 'assets'));
+  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Zarnova</title>');
+  fs.writeFileSync(path.join(dir, 'assets', 'app-1234.js'), 'console.info(1)');
+  return dir;
+}
+
+describe('the served app', () => {
+  it('answers the health check in the envelope', async () => {
+    const app = await buildTestApp();
+    const response = await app.inject({ url: '/api/v1/health' });
+    expect(response.json()).toEqual({ data: { status: 'ok' } });
+  });
+
+  it('serves the client, falls back to index.html for its routes, and keeps API 404s in the error body', async () => {
+    const app = await buildTestApp({ env: { CLIENT_DIR: builtClient() } });
+    for (const url of ['/', '/login', '/verify-email?token=abc', '/expenses']) {
+      const page = await app.inject({ url });
+      expect(page.statusCode, url).toBe(200);
+      expect(page.body).toContain('<title>Zarnova</title>');
+    }
+    const asset = await app.inject({ url: '/assets/app-1234.js' });
+    expect(asset.headers['cache-control']).toContain('immutable');
+    const missing = await app.inject({ url: '/api/v1/nothing-here' });
+    expect(missing.statusCode).toBe(404);
+    expect(missing.json()).toEqual({
+      statusCode: 404,
+      error: 'Not Found',
+      message: 'Recurso no encontrado.',
+    });
+  });
+
+  it('sends a strict content security policy and no-sniff on every answer', async () => {
+    const app = await buildTestApp({ env: { CLIENT_DIR: builtClient() } });
+    const page = await app.inject({ url: '/' });
+    const csp = String(page.headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).not.toContain("unsafe-inline';script");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('allows the phone app origin and no other', async () => {
+    const app = await buildTestApp();
+    const allowed = await app.inject({ url: '/api/v1/health', headers: { origin: 'capacitor://localhost' } });
+    expect(allowed.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    const foreign = await app.inject({ url: '/api/v1/health', headers: { origin: 'https://evil.example' } });
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('documents the API at /api/docs', async () => {
+    const app = await buildTestApp();
+    const spec = await app.inject({ url: '/api/docs/json' });
+    expect(spec.statusCode).toBe(200);
+    expect(Object.keys(spec.json().paths)).toEqual(
+      expect.arrayContaining(['/api/v1/auth/login', '/api/v1/currencies']),
+    );
+  });
+});

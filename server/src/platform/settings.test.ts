@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { loadSettings, SettingsError } from './settings.ts';
+
+describe('settings', () => {
+  it('runs on its embedded defaults with nothing set', () => {
+    const settings = loadSettings({}, '/srv/zarnova');
+    expect(settings).toMatchObject({
+      port: 3000,
+      host: '127.0.0.1',
+      databaseUrl: 'sqlite:/srv/zarnova/data/zarnova.db',
+      appUrl: 'http://localhost:3000',
+      uploadDir: '/srv/zarnova/data/uploads',
+      smtpUrl: undefined,
+      defaultTimeZone: 'America/Lima',
+      corsOrigins: ['capacitor://localhost', 'http://localhost'],
+      receiptAnalyzer: 'local',
+      ocrWorkers: 2,
+    });
+  });
+
+  it('reports every bad value at once, each with its own message', () => {
+    const bad = {
+      PORT: 'ochenta',
+      DATABASE_URL: 'mysql://x',
+      APP_URL: 'ftp://x',
+      DEFAULT_TIME_ZONE: 'Mars/Olympus',
+      RECEIPT_ANALYZER: 'gemini',
+      OCR_WORKERS: '0',
+      LOG_LEVEL: 'loud',
+    };
+    try {
+      loadSettings(bad, '/srv');
+      expect.unreachable();
+    } catch (err) {
+      expect(err).toBeInstanceOf(SettingsError);
+      const problems = (err as SettingsError).problems.join('\n');
+      for (const name of [
+        'PORT',
+        'DATABASE_URL',
+        'APP_URL',
+        'DEFAULT_TIME_ZONE',
+        'GEMINI_API_KEY',
+        'OCR_WORKERS',
+        'LOG_LEVEL',
+      ]) {
+        expect(problems).toContain(name);
+      }
+    }
+  });
+
+  it('drops a trailing slash from APP_URL so mailed links have one', () => {
+    expect(loadSettings({ APP_URL: 'https://zarnova.example/' }, '/srv').appUrl).toBe(
+      'https://zarnova.example',
+    );
+  });
+});
