@@ -5,6 +5,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { listCurrencies } from './currencies.repository.ts';
 
 export const currencyRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // The list is seeded at start and never changes while the process runs.
+  const currencies = await listCurrencies(app.db);
   app.get(
     '/currencies',
     {
@@ -15,6 +17,6 @@ export const currencyRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Envelope(Type.Array(Currency)) },
       },
     },
-    async () => ({ data: await listCurrencies(app.db) }),
+    async () => ({ data: currencies }),
   );
 };

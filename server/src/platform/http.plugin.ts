@@ -1,10 +1,10 @@
 import fp from 'fastify-plugin';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import { errorBody } from './error-handler.ts';
+import { securityHeaders } from './security-headers.ts';
 
 /** Largest receipt file accepted, in bytes (10 MiB). */
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
@@ -12,25 +12,11 @@ export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 /** Security headers, CORS for the phone app, compression, rate limits and multipart parsing. */
 export const httpPlugin = fp(
   async (app) => {
-    await app.register(helmet, {
-      contentSecurityPolicy: {
-        directives: {
-          defaultSrc: ["'self'"],
-          // The session token lives in local storage, so no inline or foreign script may ever run.
-          scriptSrc: ["'self'"],
-          styleSrc: ["'self'", "'unsafe-inline'"],
-          imgSrc: ["'self'", 'data:', 'blob:'],
-          fontSrc: ["'self'", 'data:'],
-          connectSrc: ["'self'"],
-          objectSrc: ["'none'"],
-          frameAncestors: ["'none'"],
-          baseUri: ["'self'"],
-          formAction: ["'self'"],
-          // The phone app may talk to a plain-http host on a local network; no upgrade is forced.
-          upgradeInsecureRequests: null,
-        },
-      },
-      crossOriginEmbedderPolicy: false,
+    const headers = securityHeaders();
+    app.addHook('onSend', async (_request, reply) => {
+      // Routes that set their own policy (the avatar SVG, the API docs) keep it.
+      for (const [name, value] of Object.entries(headers))
+        if (!reply.hasHeader(name)) reply.header(name, value);
     });
     await app.register(cors, {
       origin: app.settings.corsOrigins,
