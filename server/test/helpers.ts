@@ -11,6 +11,7 @@ import { hashPassword } from '../src/auth/passwords.ts';
 import { insertUser } from '../src/auth/auth.repository.ts';
 import { insertDefaultCategories } from '../src/categories/categories.repository.ts';
 import { loadSettings, type Settings } from '../src/platform/settings.ts';
+import { decodeQuotedPrintable } from './mail-text.ts';
 
 export const onPostgres = process.env.TEST_DIALECT === 'postgres';
 
@@ -117,21 +118,6 @@ export interface ReceivedMail {
   raw: string;
   /** Body with quoted-printable soft breaks and escapes undone, so links read whole. */
   text: string;
-}
-
-function decodeQuotedPrintable(raw: string): string {
-  const joined = raw.replace(/=\r?\n/g, '');
-  const bytes: number[] = [];
-  for (let i = 0; i < joined.length; i += 1) {
-    const hex = joined[i] === '=' ? /^[0-9A-F]{2}$/.exec(joined.slice(i + 1, i + 3)) : null;
-    if (hex) {
-      bytes.push(parseInt(hex[0], 16));
-      i += 2;
-    } else {
-      bytes.push(...Buffer.from(joined[i]!, 'utf8'));
-    }
-  }
-  return Buffer.from(bytes).toString('utf8');
 }
 
 /** A real SMTP server on 127.0.0.1 that keeps what it receives; closed after the test. */

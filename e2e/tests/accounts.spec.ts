@@ -1,0 +1,72 @@
+import { expect, test } from '@playwright/test';
+import { mailedLink } from './outbox.ts';
+
+test('a newcomer registers, verifies, signs out and in, and resets the password', async ({
+  page,
+}, testInfo) => {
+  const email = `ana.${testInfo.project.name}.${Date.now()}@example.com`;
+
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('html')).toHaveClass(/dark/);
+
+  await page.getByRole('link', { name: 'Crear cuenta' }).click();
+  await page.getByPlaceholder('Juan').fill('Ana');
+  await page.getByPlaceholder('Pérez').fill('Torres');
+  await page.locator('input[type=email]').fill(email);
+  await page.getByPlaceholder('Mínimo 6 caracteres').fill('secreto-1');
+  await page.getByRole('button', { name: 'Registrarme' }).click();
+  await expect(
+    page.getByText('¡Cuenta creada! Revisa tu bandeja de entrada para verificar el correo electrónico.'),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Registrarme' })).toHaveCount(0);
+
+  await page.goto(await mailedLink(email, 'verify-email'));
+  await expect(page.getByText('¡Cuenta verificada!')).toBeVisible();
+  await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/, { timeout: 5_000 });
+  await expect(page.getByText('Ana Torres').first()).toBeVisible();
+
+  await page.getByRole('button', { name: 'Cerrar Sesión' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+
+  await page.locator('input[type=email]').fill(email);
+  await page.locator('input[type=password]').fill('secreto-1');
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
+  await page.getByRole('button', { name: 'Cerrar Sesión' }).click();
+
+  await page.getByRole('link', { name: '¿Olvidaste tu contraseña?' }).click();
+  await page.locator('input[type=email]').fill(email);
+  await page.getByRole('button', { name: 'Restablecer contraseña' }).click();
+  await expect(page.getByText('¡Enlace enviado! Revisa tu bandeja de entrada.')).toBeVisible();
+
+  await page.goto(await mailedLink(email, 'reset-password'));
+  await page.getByPlaceholder('Min. 6 caracteres').fill('nuevo-secreto');
+  await page.getByRole('button', { name: 'Guardar y Entrar' }).click();
+  await expect(page.getByText('¡Contraseña actualizada!')).toBeVisible();
+  await page.getByRole('link', { name: 'Ingresar ahora' }).click();
+
+  await page.locator('input[type=email]').fill(email);
+  await page.locator('input[type=password]').fill('secreto-1');
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await expect(page.getByText('Correo electrónico o contraseña incorrectos.')).toBeVisible();
+  await page.locator('input[type=password]').fill('nuevo-secreto');
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
+});
+
+test('a stored light theme shows the light look on the account screens', async ({ page }) => {
+  await page.goto('/login');
+  await page.evaluate(() => localStorage.setItem('theme', 'light'));
+  await page.reload();
+  await expect(page.locator('html')).not.toHaveClass(/dark/);
+  await expect(page.getByAltText('Zarnova Modo Claro')).toBeVisible();
+});
+
+test('an invalid verification link says so and leads back to sign-in', async ({ page }) => {
+  await page.goto('/verify-email?token=no-es-un-token-valido');
+  await expect(page.getByText('Enlace inválido o expirado')).toBeVisible();
+  await expect(page.getByText('El enlace de verificación no es válido o ha expirado.')).toBeVisible();
+  await page.getByRole('link', { name: 'Volver al Login' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+});
