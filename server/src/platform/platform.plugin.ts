@@ -4,6 +4,7 @@ import { seedCurrencies } from '../currencies/currencies.repository.ts';
 import { openDatabase, type Db, type DatabaseDialect } from './database.ts';
 import { createMailer, type Mailer } from './mailer.ts';
 import { migrateToLatest } from './migrate.ts';
+import { createFcmPushSender, disabledPushSender, type PushSender } from './push-sender.ts';
 import type { Settings } from './settings.ts';
 
 declare module 'fastify' {
@@ -12,6 +13,8 @@ declare module 'fastify' {
     db: Db;
     dialect: DatabaseDialect;
     mailer: Mailer;
+    /** Sends push messages through FCM when a service account is set; otherwise sends nothing. */
+    push: PushSender;
   }
 }
 
@@ -41,6 +44,16 @@ export const platformPlugin = fp<PlatformOptions>(
     app.decorate('db', database.db);
     app.decorate('dialect', database.dialect);
     app.decorate('mailer', mail);
+    app.decorate(
+      'push',
+      settings.fcmServiceAccount === undefined
+        ? disabledPushSender
+        : createFcmPushSender({
+            serviceAccount: settings.fcmServiceAccount,
+            endpoint: settings.fcmEndpoint,
+            log: app.log,
+          }),
+    );
     app.addHook('onClose', async () => {
       mail.close();
       await database.close();
