@@ -58,9 +58,9 @@ describe('the served app', () => {
 
   it('documents the API at /api/docs', async () => {
     const app = await buildTestApp();
-    const spec = await app.inject({ url: '/api/docs/json' });
-    expect(spec.statusCode).toBe(200);
-    expect(Object.keys(spec.json().paths)).toEqual(
+    const openapi = await app.inject({ url: '/api/docs/json' });
+    expect(openapi.statusCode).toBe(200);
+    expect(Object.keys(openapi.json().paths)).toEqual(
       expect.arrayContaining(['/api/v1/auth/login', '/api/v1/currencies']),
     );
   });
