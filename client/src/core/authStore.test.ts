@@ -1,0 +1,210 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { http, HttpResponse } from 'msw';
+import { useAuthStore } from './authStore';
+import { storage, TOKEN_KEY } from './storage';
+import { api, countRequests, server } from '../test/server';
+import { aUser } from '../test/fixtures';
+
+const user = aUser();
+
+function refuse(status: number, message: string | string[]) {
+  return HttpResponse.json({ statusCode: status, error: 'Error', message }, { status });
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia());
+});
+
+describe('checkSession', () => {
+  it('makes no request without a stored token and ends signed out and checked', async () => {
+    const requests = countRequests();
+    const auth = useAuthStore();
+    expect(auth.isLoading).toBe(true);
+    await auth.checkSession();
+    expect(requests.count).toBe(0);
+    expect(auth.user).toBeNull();
+    expect(auth.isLoading).toBe(false);
+  });
+
+  it('restores the user from a stored token', async () => {
+    storage.set(TOKEN_KEY, 'stored');
+    server.use(
+      http.get(api('/auth/me'), ({ request }) =>
+        request.headers.get('Authorization') === 'Bearer stored'
+          ? HttpResponse.json({ data: user })
+          : refuse(401, 'Sesión inválida'),
+      ),
+    );
+    const auth = useAuthStore();
+    await auth.checkSession();
+    expect(auth.user).toEqual(user);
+    expect(storage.get(TOKEN_KEY)).toBe('stored');
+  });
+
+  it.each([
+    ['a rejected token', () => refuse(401, 'Sesión expirada')],
+    ['a server error', () => refuse(500, 'Error interno')],
+    ['no connection', () => HttpResponse.error()],
+  ])('drops the token and signs out on %s, without failing', async (_case, answer) => {
+    storage.set(TOKEN_KEY, 'stale');
+    server.use(http.get(api('/auth/me'), answer));
+    const auth = useAuthStore();
+    await expect(auth.checkSession()).resolves.toBeUndefined();
+    expect(storage.get(TOKEN_KEY)).toBeNull();
+    expect(auth.user).toBeNull();
+    expect(auth.isLoading).toBe(false);
+  });
+});
+
+describe('login', () => {
+  it.each([
+    ['inside data', { data: { access_token: 'new-token', user } }],
+    ['at the top level', { access_token: 'new-token', user }],
+  ])('stores the token and the user of a session answered %s', async (_case, body) => {
+    let sent: unknown;
+    server.use(
+      http.post(api('/auth/login'), async ({ request }) => {
+        sent = await request.json();
+        return HttpResponse.json(body);
+      }),
+    );
+    const auth = useAuthStore();
+    await auth.login({ email: ' maria@ejemplo.com', password: 'secreto ' });
+    expect(sent).toEqual({ email: ' maria@ejemplo.com', password: 'secreto ' });
+    expect(storage.get(TOKEN_KEY)).toBe('new-token');
+    expect(auth.user).toEqual(user);
+  });
+
+  it('sends the next request with the new token as soon as it resolves', async () => {
+    const seen: (string | null)[] = [];
+    server.use(
+      http.post(api('/auth/login'), () => HttpResponse.json({ data: { access_token: 'fresh', user } })),
+      http.get(api('/auth/me'), ({ request }) => {
+        seen.push(request.headers.get('Authorization'));
+        return HttpResponse.json({ data: user });
+      }),
+    );
+    const auth = useAuthStore();
+    await auth.login({ email: user.email, password: 'secreto' });
+    await auth.checkSession();
+    expect(seen).toEqual(['Bearer fresh']);
+  });
+
+  it.each([
+    ['a refusal', () => refuse(401, 'Correo o contraseña incorrectos')],
+    ['an answer without a token', () => HttpResponse.json({ data: { user } })],
+  ])('stores nothing and fails on %s', async (_case, answer) => {
+    server.use(http.post(api('/auth/login'), answer));
+    const auth = useAuthStore();
+    await expect(auth.login({ email: user.email, password: 'x' })).rejects.toBeTruthy();
+    expect(storage.get(TOKEN_KEY)).toBeNull();
+    expect(auth.user).toBeNull();
+  });
+});
+
+describe('register', () => {
+  it('sends the record as it is and leaves the visitor signed out', async () => {
+    const account = { first_name: 'Juan', last_name: 'Pérez', email: 'juan@ejemplo.com', password: '123456' };
+    let sent: unknown;
+    server.use(
+      http.post(api('/auth/register'), async ({ request }) => {
+        sent = await request.json();
+        return HttpResponse.json({ data: { message: 'Cuenta creada' } }, { status: 201 });
+      }),
+    );
+    const auth = useAuthStore();
+    await expect(auth.register(account)).resolves.toEqual({ data: { message: 'Cuenta creada' } });
+    expect(sent).toEqual(account);
+    expect(storage.get(TOKEN_KEY)).toBeNull();
+    expect(auth.user).toBeNull();
+  });
+});
+
+describe('verifyEmail', () => {
+  it('signs in with the token at the top level of the answer', async () => {
+    server.use(
+      http.post(api('/auth/verify-email'), () =>
+        HttpResponse.json({ message: 'Correo verificado', access_token: 'verified-token', user }),
+      ),
+    );
+    const auth = useAuthStore();
+    await auth.verifyEmail('link-token');
+    expect(storage.get(TOKEN_KEY)).toBe('verified-token');
+    expect(auth.user).toEqual(user);
+  });
+
+  it.each([
+    ['no token at all', { message: 'Correo verificado' }],
+    ['a token only inside data', { data: { access_token: 'wrapped', user } }],
+    ['an empty token', { message: 'Correo verificado', access_token: '', user }],
+  ])('succeeds and leaves the session as it was on an answer with %s', async (_case, body) => {
+    storage.set(TOKEN_KEY, 'earlier');
+    server.use(http.post(api('/auth/verify-email'), () => HttpResponse.json(body)));
+    const auth = useAuthStore();
+    await expect(auth.verifyEmail('link-token')).resolves.toBeUndefined();
+    expect(storage.get(TOKEN_KEY)).toBe('earlier');
+    expect(auth.user).toBeNull();
+  });
+});
+
+describe('password recovery', () => {
+  it('sends the reset body with newPassword in mixed case and does not sign in', async () => {
+    let sent: unknown;
+    server.use(
+      http.post(api('/auth/reset-password'), async ({ request }) => {
+        sent = await request.json();
+        return HttpResponse.json({ data: { message: 'Contraseña actualizada' } });
+      }),
+    );
+    const auth = useAuthStore();
+    await auth.resetPassword('reset-token', 'nueva123');
+    expect(sent).toEqual({ token: 'reset-token', newPassword: 'nueva123' });
+    expect(storage.get(TOKEN_KEY)).toBeNull();
+  });
+
+  it('passes a refused reset request on to the screen unchanged', async () => {
+    server.use(http.post(api('/auth/forgot-password'), () => refuse(429, 'Demasiados intentos')));
+    const auth = useAuthStore();
+    await expect(auth.forgotPassword('maria@ejemplo.com')).rejects.toMatchObject({
+      response: { status: 429, data: { message: 'Demasiados intentos' } },
+    });
+  });
+});
+
+describe('signOut', () => {
+  it('drops token and user without any request', async () => {
+    storage.set(TOKEN_KEY, 'live');
+    server.use(http.get(api('/auth/me'), () => HttpResponse.json({ data: user })));
+    const auth = useAuthStore();
+    await auth.checkSession();
+    const requests = countRequests();
+    auth.signOut();
+    expect(requests.count).toBe(0);
+    expect(storage.get(TOKEN_KEY)).toBeNull();
+    expect(auth.user).toBeNull();
+  });
+});
+
+describe('updateProfile', () => {
+  it('replaces the user with the saved record', async () => {
+    const saved = aUser({ base_currency: 'EUR' });
+    server.use(http.patch(api('/auth/profile'), () => HttpResponse.json({ data: saved })));
+    const auth = useAuthStore();
+    auth.user = user;
+    await auth.updateProfile({
+      first_name: user.first_name,
+      last_name: user.last_name,
+      base_currency: 'EUR',
+    });
+    expect(auth.user).toEqual(saved);
+  });
+
+  it('keeps the user unchanged when the back end refuses', async () => {
+    server.use(http.patch(api('/auth/profile'), () => refuse(400, ['Moneda inválida'])));
+    const auth = useAuthStore();
+    auth.user = user;
+    await expect(auth.updateProfile({ base_currency: 'XXX' })).rejects.toBeTruthy();
+    expect(auth.user).toEqual(user);
+  });
+});

@@ -1,0 +1,36 @@
+import { defineStore } from 'pinia';
+import { computed, ref } from 'vue';
+import type { Currency } from '@zarnova/contract/currencies';
+import { apiClient, unwrap, type Body } from './apiClient';
+import { useAuthStore } from './authStore';
+import { DEFAULT_CURRENCY } from './money';
+
+export const useCurrencyStore = defineStore('currency', () => {
+  const auth = useAuthStore();
+
+  /** The currency records in the back end's order; kept for the whole run, also across sign-out. */
+  const currencies = ref<Currency[]>([]);
+  /** Set while `fetchCurrencies` runs. */
+  const isLoading = ref(false);
+
+  /** The record of the user's base currency (`USD` when the user has none); `null` until it is listed. */
+  const baseCurrency = computed<Currency | null>(() => {
+    const code = auth.user?.base_currency || DEFAULT_CURRENCY;
+    return currencies.value.find((currency) => currency.id === code) ?? null;
+  });
+
+  /** Loads the currency list. Never fails: on failure it logs and keeps the list it had. */
+  async function fetchCurrencies(): Promise<void> {
+    isLoading.value = true;
+    try {
+      const response = await apiClient.get<Body<Currency[]>>('/currencies');
+      currencies.value = unwrap(response.data);
+    } catch (error) {
+      console.error('Error fetching currencies:', error);
+    } finally {
+      isLoading.value = false;
+    }
+  }
+
+  return { currencies, isLoading, baseCurrency, fetchCurrencies };
+});

@@ -1,0 +1,57 @@
+import type { RouteComponent, RouteRecordRaw } from 'vue-router';
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** The route and its children need a signed-in user; others are sent to `/login`. */
+    requiresSession?: boolean;
+    /** Only for visitors without a session; a signed-in user is sent to `/`. */
+    guestOnly?: boolean;
+  }
+}
+
+type LazyView = () => Promise<RouteComponent>;
+
+// The signed-in screens are not built yet: each path shows the plain frame until its own view exists.
+const SignedInFrame: LazyView = () => import('../shell/SignedInFrame.vue');
+
+/** The signed-in screens, one entry per path; each one draws its own layout around its content. */
+export const signedInRoutes: RouteRecordRaw[] = [
+  { path: '/', name: 'dashboard', component: SignedInFrame },
+  { path: '/incomes', name: 'incomes', component: SignedInFrame },
+  { path: '/expenses', name: 'expenses', component: SignedInFrame },
+  { path: '/recurring', name: 'recurring', component: SignedInFrame },
+  { path: '/savings', name: 'savings', component: SignedInFrame },
+  { path: '/debts', name: 'debts', component: SignedInFrame },
+  { path: '/stats', name: 'stats', component: SignedInFrame },
+  { path: '/categories', name: 'categories', component: SignedInFrame },
+  { path: '/settings', name: 'settings', component: SignedInFrame },
+];
+
+/** Every path of the client. The reset and verification paths are the ones the back end mails. */
+export const routes: RouteRecordRaw[] = [
+  { path: '/', meta: { requiresSession: true }, children: signedInRoutes },
+  {
+    path: '/login',
+    name: 'login',
+    component: () => import('../accounts/LoginView.vue'),
+    meta: { guestOnly: true },
+  },
+  {
+    path: '/register',
+    name: 'register',
+    component: () => import('../accounts/RegisterView.vue'),
+    meta: { guestOnly: true },
+  },
+  {
+    path: '/forgot-password',
+    name: 'forgot-password',
+    component: () => import('../accounts/ForgotPasswordView.vue'),
+  },
+  {
+    path: '/reset-password',
+    name: 'reset-password',
+    component: () => import('../accounts/UpdatePasswordView.vue'),
+  },
+  { path: '/verify-email', name: 'verify-email', component: () => import('../accounts/VerifyEmailView.vue') },
+  { path: '/:unknown(.*)*', redirect: '/' },
+];
