@@ -1,0 +1,58 @@
+import { defineStore } from 'pinia';
+import { ref } from 'vue';
+import type { Category } from '@zarnova/contract/categories';
+import { apiClient, unwrap, type Body } from '../core/apiClient';
+
+/** The fields of a category being created. */
+export type NewCategory = Pick<Category, 'name' | 'type' | 'emoji' | 'color' | 'is_active'>;
+
+/**
+ * The fields of a category being changed. The categories screen sends the whole record back; the back end
+ * ignores its read-only fields (`id`, `is_default`, `created_at`).
+ */
+export type CategoryChanges = Partial<Category>;
+
+export const useCategoryStore = defineStore('category', () => {
+  /** The user's categories in the order of the last fetch, with those created since then in front. */
+  const categories = ref<Category[]>([]);
+  /** Set while `fetchCategories` runs; a plain flag, so of two overlapping fetches the first clears it. */
+  const isLoading = ref(false);
+
+  /** Loads the list. Never fails: on failure it logs and keeps the list it had. */
+  async function fetchCategories(): Promise<void> {
+    isLoading.value = true;
+    try {
+      const response = await apiClient.get<Body<Category[]>>('/categories');
+      categories.value = unwrap(response.data);
+    } catch (error) {
+      console.error('Error fetching categories:', error);
+    } finally {
+      isLoading.value = false;
+    }
+  }
+
+  /** Creates a category and puts it first, so every form offers it at once. Failures reach the caller. */
+  async function createCategory(fields: NewCategory): Promise<Category> {
+    const response = await apiClient.post<Body<Category>>('/categories', fields);
+    const created = unwrap(response.data);
+    categories.value = [created, ...categories.value];
+    return created;
+  }
+
+  /** Saves a category and puts the answer in the place of the listed one. Failures reach the caller. */
+  async function updateCategory(id: Category['id'], fields: CategoryChanges): Promise<Category> {
+    const response = await apiClient.patch<Body<Category>>(`/categories/${id}`, fields);
+    const updated = unwrap(response.data);
+    const index = categories.value.findIndex((category) => category.id === id);
+    if (index !== -1) categories.value.splice(index, 1, updated);
+    return updated;
+  }
+
+  /** Deletes a category and drops it from the list; a refusal reaches the caller and keeps the list. */
+  async function deleteCategory(id: Category['id']): Promise<void> {
+    await apiClient.delete(`/categories/${id}`);
+    categories.value = categories.value.filter((category) => category.id !== id);
+  }
+
+  return { categories, isLoading, fetchCategories, createCategory, updateCategory, deleteCategory };
+});
