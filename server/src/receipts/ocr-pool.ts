@@ -1,0 +1,257 @@
+import type { Worker as Thread } from 'node:worker_threads';
+import { createWorker, OEM, PSM, type Block, type Worker as TesseractWorker } from 'tesseract.js';
+import { AppError } from '../platform/errors.ts';
+import { languageFolder, OCR_LANGUAGES } from './ocr-languages.ts';
+import { rowsFromLines, type OcrLine } from './ocr-lines.ts';
+
+export interface OcrReading {
+  /** Printed rows, top to bottom. */
+  lines: string[];
+  /** Tesseract's mean word confidence, 0 to 100. */
+  confidence: number;
+}
+
+export interface OcrPoolOptions {
+  size: number;
+  /** Jobs that may wait for a worker; one more is refused with 503. */
+  queueLimit?: number;
+  /** How long a worker may take to start. */
+  startTimeoutMs?: number;
+}
+
+export const QUEUE_PER_WORKER = 4;
+const START_TIMEOUT_MS = 20_000;
+
+export const busy = () =>
+  new AppError(503, 'Hay muchos comprobantes en análisis. Intenta de nuevo en unos segundos.');
+export const timedOut = () =>
+  new AppError(504, 'El análisis del comprobante tardó demasiado. Intenta de nuevo o ingresa los datos manualmente.');
+const unavailable = () => new AppError(503, 'El lector de comprobantes no está disponible en este momento.');
+const failed = () => new AppError(422, 'No se pudo leer el comprobante. Puedes ingresar los datos manualmente.');
+
+interface Runner {
+  worker: TesseractWorker;
+  thread: Thread;
+  /** Rejects when the thread ends, so that nobody waits for an answer that will never come. */
+  lost: Promise<never>;
+}
+
+interface Job {
+  image: Buffer;
+  resolve: (reading: OcrReading) => void;
+  reject: (error: Error) => void;
+  timer: NodeJS.Timeout;
+  settled: boolean;
+  slot?: Slot;
+}
+
+interface Slot {
+  runner?: Runner;
+  starting?: Promise<Runner>;
+  job?: Job;
+}
+
+// tesseract.js gives no handle on its thread until the worker is ready, and a worker that fails to load
+// never gets ready. Node announces every new thread on `process`; spawning one worker at a time makes
+// the next announcement ours, so a stuck start can still be ended.
+let spawning: Promise<unknown> = Promise.resolve();
+function spawnOne(langPath: string) {
+  const spawn = spawning.then(async () => {
+    let onThread: (thread: Thread) => void = () => {};
+    const announced = new Promise<Thread>((resolve) => {
+      onThread = resolve;
+      process.once('worker', onThread);
+    });
+    let reportFailure: (error: Error) => void = () => {};
+    const failure = new Promise<never>((_, reject) => {
+      reportFailure = reject;
+    });
+    failure.catch(() => {});
+    const creating = createWorker([...OCR_LANGUAGES], OEM.LSTM_ONLY, {
+      langPath,
+      gzip: true,
+      // The default cache writes the unpacked models into the working folder.
+      cacheMethod: 'none',
+      // Without a handler tesseract.js throws a worker's error outside any caller's reach.
+      errorHandler: (error: unknown) => reportFailure(new Error(String(error))),
+    });
+    const noThread = creating.then(
+      () => Promise.reject(new Error('tesseract.js started without a thread')),
+      (error: unknown) => Promise.reject(error),
+    );
+    noThread.catch(() => {});
+    try {
+      return { creating, failure, thread: await Promise.race([announced, noThread]) };
+    } finally {
+      process.off('worker', onThread);
+    }
+  });
+  spawning = spawn.catch(() => {});
+  return spawn;
+}
+
+function deadlineTimer(ms: number, error: () => Error) {
+  let timer: NodeJS.Timeout | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(error()), ms);
+  });
+  return { expired, clear: () => clearTimeout(timer) };
+}
+
+function toLines(blocks: Block[] | null): OcrLine[] {
+  return (blocks ?? []).flatMap((block) =>
+    block.paragraphs.flatMap((paragraph) =>
+      paragraph.lines.map((line) => ({
+        bbox: line.bbox,
+        words: line.words.map((word) => ({ text: word.text, bbox: word.bbox })),
+      })),
+    ),
+  );
+}
+
+/**
+ * A fixed number of tesseract.js workers, started on first use (or by `warmUp`), fed from a bounded
+ * queue. A job that passes its deadline is answered 504 and its worker replaced; a worker that dies is
+ * replaced on the next job; `close` ends every thread.
+ */
+export class OcrPool {
+  private readonly slots: Slot[];
+  private readonly queue: Job[] = [];
+  private readonly threads = new Set<Thread>();
+  private readonly queueLimit: number;
+  private readonly startTimeoutMs: number;
+  private closed = false;
+
+  constructor(options: OcrPoolOptions) {
+    this.slots = Array.from({ length: Math.max(1, options.size) }, () => ({}));
+    this.queueLimit = options.queueLimit ?? this.slots.length * QUEUE_PER_WORKER;
+    this.startTimeoutMs = options.startTimeoutMs ?? START_TIMEOUT_MS;
+  }
+
+  get size(): number {
+    return this.slots.length;
+  }
+
+  /** Reads an image (PNG or JPEG bytes); rejects with an AppError (503, 504 or 422). */
+  recognize(image: Buffer, deadline: number): Promise<OcrReading> {
+    if (this.closed) return Promise.reject(unavailable());
+    const idle = this.slots.some((slot) => slot.job === undefined);
+    if (!idle && this.queue.length >= this.queueLimit) return Promise.reject(busy());
+    return new Promise<OcrReading>((resolve, reject) => {
+      const job: Job = {
+        image,
+        resolve,
+        reject,
+        settled: false,
+        timer: setTimeout(() => this.expire(job), Math.max(0, deadline - Date.now())),
+      };
+      this.queue.push(job);
+      this.dispatch();
+    });
+  }
+
+  /** Starts every worker now instead of on first use. */
+  async warmUp(): Promise<void> {
+    await Promise.all(this.slots.map((slot) => this.runnerFor(slot)));
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const job of this.queue.splice(0)) this.settle(job, unavailable());
+    for (const slot of this.slots) if (slot.job) this.settle(slot.job, unavailable());
+    await Promise.all([...this.threads].map((thread) => thread.terminate()));
+    await Promise.allSettled(this.slots.map((slot) => slot.starting));
+    await Promise.all([...this.threads].map((thread) => thread.terminate()));
+  }
+
+  private settle(job: Job, outcome: OcrReading | Error) {
+    if (job.settled) return;
+    job.settled = true;
+    clearTimeout(job.timer);
+    if (outcome instanceof Error) job.reject(outcome);
+    else job.resolve(outcome);
+  }
+
+  private expire(job: Job) {
+    const waiting = this.queue.indexOf(job);
+    if (waiting >= 0) this.queue.splice(waiting, 1);
+    this.settle(job, timedOut());
+    // The worker is still busy with the abandoned image: replace it rather than wait.
+    const runner = job.slot?.runner;
+    if (runner) void runner.thread.terminate();
+  }
+
+  private dispatch() {
+    for (const slot of this.slots) {
+      if (slot.job !== undefined) continue;
+      const job = this.queue.shift();
+      if (job === undefined) return;
+      slot.job = job;
+      job.slot = slot;
+      void this.run(slot, job);
+    }
+  }
+
+  private async run(slot: Slot, job: Job) {
+    try {
+      const runner = await this.runnerFor(slot);
+      if (job.settled) return;
+      const result = await Promise.race([
+        runner.worker.recognize(job.image, {}, { text: true, blocks: true }),
+        runner.lost,
+      ]);
+      this.settle(job, { lines: rowsFromLines(toLines(result.data.blocks)), confidence: result.data.confidence });
+    } catch (error) {
+      this.settle(job, error instanceof AppError ? error : failed());
+      if (slot.runner) await slot.runner.thread.terminate();
+    } finally {
+      slot.job = undefined;
+      if (!this.closed) this.dispatch();
+    }
+  }
+
+  private async runnerFor(slot: Slot): Promise<Runner> {
+    if (this.closed) throw unavailable();
+    if (slot.runner && this.threads.has(slot.runner.thread)) return slot.runner;
+    if (!slot.starting) {
+      slot.starting = this.start().finally(() => {
+        slot.starting = undefined;
+      });
+    }
+    slot.runner = await slot.starting;
+    return slot.runner;
+  }
+
+  private async start(): Promise<Runner> {
+    const { creating, failure, thread } = await spawnOne(languageFolder());
+    this.threads.add(thread);
+    thread.once('exit', () => this.threads.delete(thread));
+    const lost = new Promise<never>((_, reject) => {
+      thread.once('exit', () => reject(failed()));
+      // Without a listener an error inside the thread would end the whole process.
+      thread.on('error', () => reject(failed()));
+    });
+    lost.catch(() => {});
+    if (this.closed) void thread.terminate();
+    const limit = deadlineTimer(this.startTimeoutMs, unavailable);
+    let worker: TesseractWorker;
+    try {
+      worker = await Promise.race([creating, failure, lost, limit.expired]);
+      await Promise.race([
+        worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_BLOCK, preserve_interword_spaces: '1' }),
+        lost,
+        limit.expired,
+      ]);
+    } catch {
+      await thread.terminate();
+      throw unavailable();
+    } finally {
+      limit.clear();
+    }
+    if (this.closed) {
+      await thread.terminate();
+      throw unavailable();
+    }
+    return { worker, thread, lost };
+  }
+}

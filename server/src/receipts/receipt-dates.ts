@@ -1,0 +1,211 @@
+import { fold, hasAnyPhrase, labelWords } from './receipt-text.ts';
+
+export interface CalendarDate {
+  year: number;
+  month: number;
+  day: number;
+}
+
+export interface ClockTime {
+  hour: number;
+  minute: number;
+}
+
+export interface DateToken extends CalendarDate {
+  start: number;
+  end: number;
+  /** Both readings of a numeric date were possible (03/04/2025); the receipt's language chose. */
+  ambiguous: boolean;
+}
+
+/** How numeric dates are read when both numbers could be the month: Spanish day first, US month first. */
+export type DateOrder = 'day-first' | 'month-first';
+
+const MONTHS: Record<string, number> = {
+  ENE: 1, ENERO: 1, JAN: 1, JANUARY: 1,
+  FEB: 2, FEBRERO: 2, FEBRUARY: 2,
+  MAR: 3, MARZO: 3, MARCH: 3,
+  ABR: 4, ABRIL: 4, APR: 4, APRIL: 4,
+  MAY: 5, MAYO: 5,
+  JUN: 6, JUNIO: 6, JUNE: 6,
+  JUL: 7, JULIO: 7, JULY: 7,
+  AGO: 8, AGOSTO: 8, AUG: 8, AUGUST: 8,
+  SEP: 9, SET: 9, SEPT: 9, SEPTIEMBRE: 9, SETIEMBRE: 9, SEPTEMBER: 9,
+  OCT: 10, OCTUBRE: 10, OCTOBER: 10,
+  NOV: 11, NOVIEMBRE: 11, NOVEMBER: 11,
+  DIC: 12, DICIEMBRE: 12, DEC: 12, DECEMBER: 12,
+}; // prettier-ignore
+const MONTH_NAMES = Object.keys(MONTHS)
+  .sort((a, b) => b.length - a.length)
+  .join('|');
+
+const NUMERIC = /(?<!\d)(\d{1,2})\s?[/.-]\s?(\d{1,2})\s?[/.-]\s?(\d{4}|\d{2})(?!\d)/g;
+const ISO = /(?<!\d)(\d{4})[/.-](\d{1,2})[/.-](\d{1,2})(?!\d)/g;
+const DAY_MONTH_NAME = new RegExp(
+  `(?<![\\dA-Z])(\\d{1,2})(?:\\s*DE\\s+|[\\s/.-]*)(${MONTH_NAMES})(?![A-Z])\\.?(?:\\s*DEL?\\s+|[\\s/.,-]*)(\\d{4}|\\d{2})(?!\\d)`,
+  'g',
+);
+const MONTH_NAME_DAY = new RegExp(
+  `(?<![A-Z])(${MONTH_NAMES})(?![A-Z])\\.?\\s*(\\d{1,2})(?:ST|ND|RD|TH)?,?\\s*(\\d{4})(?!\\d)`,
+  'g',
+);
+
+const fullYear = (text: string) => (text.length === 2 ? 2000 + Number(text) : Number(text));
+
+export function isCalendarDate({ year, month, day }: CalendarDate): boolean {
+  if (month < 1 || month > 12 || day < 1) return false;
+  return day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/** The dates written in one line, in any of the usual receipt forms. */
+export function findDates(line: string, order: DateOrder): DateToken[] {
+  const text = fold(line);
+  const found: DateToken[] = [];
+  const push = (match: RegExpMatchArray, date: CalendarDate, ambiguous = false) => {
+    const start = match.index ?? 0;
+    const end = start + match[0].length;
+    if (!isCalendarDate(date) || found.some((d) => start < d.end && d.start < end)) return;
+    found.push({ ...date, start, end, ambiguous });
+  };
+  for (const match of text.matchAll(ISO)) {
+    push(match, { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) });
+  }
+  for (const match of text.matchAll(NUMERIC)) {
+    const a = Number(match[1]);
+    const b = Number(match[2]);
+    const year = fullYear(match[3]!);
+    const dayFirst = { year, month: b, day: a };
+    const monthFirst = { year, month: a, day: b };
+    if (!isCalendarDate(monthFirst)) push(match, dayFirst);
+    else if (!isCalendarDate(dayFirst)) push(match, monthFirst);
+    else push(match, order === 'day-first' ? dayFirst : monthFirst, a !== b);
+  }
+  for (const match of text.matchAll(DAY_MONTH_NAME)) {
+    push(match, { year: fullYear(match[3]!), month: MONTHS[match[2]!]!, day: Number(match[1]) });
+  }
+  for (const match of text.matchAll(MONTH_NAME_DAY)) {
+    push(match, { year: Number(match[3]), month: MONTHS[match[1]!]!, day: Number(match[2]) });
+  }
+  return found.sort((x, y) => x.start - y.start);
+}
+
+const TIME = /(?<![\d:])([01]?\d|2[0-3]):([0-5]\d)(?::[0-5]\d)?(?!\d)(?:\s*([AP])\.?\s?M\b\.?)?/;
+
+/** The first clock time in a line ("15:07", "15:07:32", "3:07 PM", "08:31 a.m."). */
+export function findTime(line: string): ClockTime | undefined {
+  const match = TIME.exec(fold(line));
+  if (!match) return undefined;
+  let hour = Number(match[1]);
+  const minute = Number(match[2]);
+  const half = match[3];
+  if (half !== undefined) {
+    if (hour < 1 || hour > 12) return undefined;
+    if (half === 'P' && hour !== 12) hour += 12;
+    if (half === 'A' && hour === 12) hour = 0;
+  }
+  return { hour, minute };
+}
+
+function zoneOffsetMs(instant: number, timeZone: string): number {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  }).formatToParts(new Date(instant));
+  const get = (type: string) => Number(parts.find((part) => part.type === type)?.value);
+  const asUtc = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'), get('second'));
+  return asUtc - instant;
+}
+
+/** A wall-clock date and time in an IANA time zone, as the UTC instant in ISO 8601. */
+export function zonedToUtcIso(date: CalendarDate, time: ClockTime, timeZone: string): string {
+  const wall = Date.UTC(date.year, date.month - 1, date.day, time.hour, time.minute);
+  let instant = wall - zoneOffsetMs(wall, timeZone);
+  // A second pass settles the offset when the first guess fell on the other side of a DST change.
+  instant = wall - zoneOffsetMs(instant, timeZone);
+  return new Date(instant).toISOString();
+}
+
+export interface ReceiptDate {
+  date: CalendarDate;
+  time: ClockTime | undefined;
+  /** Read on a labelled date line ("FECHA", "DATE") or beside a time. */
+  anchored: boolean;
+}
+
+const DATE_LABELS = ['FECHA', 'FEC', 'EMISION', 'EMITIDO', 'EMITIDA', 'DATE', 'DIA', 'F EMISION', 'ISSUED'];
+const OTHER_DATES = [
+  'VENC', 'VENCIMIENTO', 'VENCE', 'DUE', 'HASTA', 'VALIDO', 'VALIDA', 'EXPIRA', 'EXPIRES', 'EXP', 'CADUCA',
+  'PERIODO', 'DESDE', 'FECHA DE CORTE', 'NACIMIENTO', 'PAGUE', 'LIMITE', 'BEFORE', 'UNTIL', 'VALID', 'PROXIMO', 'NEXT',
+]; // prettier-ignore
+const TIME_LABELS = ['HORA', 'TIME', 'HR'];
+
+const ENGLISH = ['THANK', 'YOU', 'CHANGE', 'CASH', 'TAX', 'TIP', 'AMOUNT', 'DUE', 'BALANCE', 'STORE', 'SERVER',
+  'TABLE', 'ORDER', 'DATE', 'TIME', 'INVOICE', 'RECEIPT', 'GUESTS', 'PAID', 'ITEM', 'PURCHASE', 'CUSTOMER']; // prettier-ignore
+const SPANISH = ['GRACIAS', 'FECHA', 'HORA', 'IGV', 'RUC', 'BOLETA', 'FACTURA', 'VUELTO', 'EFECTIVO', 'SON',
+  'SOLES', 'CAJA', 'CAJERO', 'IMPORTE', 'EMISION', 'PAGAR', 'CLIENTE', 'DESCRIPCION', 'PRECIO', 'GRAVADA',
+  'TARJETA', 'RECIBIDO', 'VENTA', 'CANT', 'DE', 'POR', 'SU', 'COMPRA']; // prettier-ignore
+
+/**
+ * Whether numeric dates of this receipt are day first or month first: an unambiguous date settles it
+ * (19/12/2025, 12/19/2025); otherwise the receipt's language does, and Spanish wins a tie.
+ */
+export function dateOrderOf(lines: readonly string[]): DateOrder {
+  let dayFirst = 0;
+  let monthFirst = 0;
+  for (const line of lines) {
+    for (const match of fold(line).matchAll(NUMERIC)) {
+      const a = Number(match[1]);
+      const b = Number(match[2]);
+      if (a > 12 && b <= 12) dayFirst += 1;
+      if (b > 12 && a <= 12) monthFirst += 1;
+    }
+  }
+  if (dayFirst !== monthFirst) return dayFirst > monthFirst ? 'day-first' : 'month-first';
+  const words = lines.flatMap(labelWords);
+  const english = words.filter((word) => ENGLISH.includes(word)).length;
+  const spanish = words.filter((word) => SPANISH.includes(word)).length;
+  return english > spanish ? 'month-first' : 'day-first';
+}
+
+function adjacentTime(lines: readonly string[], row: number): ClockTime | undefined {
+  for (const near of [row + 1, row - 1]) {
+    const line = lines[near];
+    if (line === undefined || findDates(line, 'day-first').length > 0) continue;
+    if (hasAnyPhrase(labelWords(line), TIME_LABELS)) return findTime(line);
+  }
+  return undefined;
+}
+
+/**
+ * The date the receipt was issued: labelled dates and dates beside a time first, the earliest line
+ * breaking ties; due dates, periods and validity dates never count. Dates after `now` (plus a day for
+ * time zones) or before 2000 are misreadings.
+ */
+export function readReceiptDate(lines: readonly string[], now: Date): ReceiptDate | undefined {
+  const order = dateOrderOf(lines);
+  const latest = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + 1);
+  let best: { score: number; row: number; found: ReceiptDate } | undefined;
+  lines.forEach((line, row) => {
+    const words = labelWords(line);
+    if (hasAnyPhrase(words, OTHER_DATES)) return;
+    for (const date of findDates(line, order)) {
+      const day = Date.UTC(date.year, date.month - 1, date.day);
+      if (date.year < 2000 || day > latest) continue;
+      const sameLine = findTime(line);
+      const time = sameLine ?? adjacentTime(lines, row);
+      const labelled = hasAnyPhrase(words, DATE_LABELS);
+      const score = (labelled ? 3 : 0) + (time ? 2 : 0);
+      if (best === undefined || score > best.score) {
+        const calendar = { year: date.year, month: date.month, day: date.day };
+        best = { score, row, found: { date: calendar, time, anchored: score >= 2 } };
+      }
+    }
+  });
+  return best?.found;
+}

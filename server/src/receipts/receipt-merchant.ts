@@ -1,0 +1,83 @@
+import { findAmounts, type AmountToken } from './receipt-amounts.ts';
+import { findDates, findTime } from './receipt-dates.ts';
+import { fold, hasAnyPhrase, labelWords, letterCount } from './receipt-text.ts';
+
+const HEADER_ROWS = 12;
+const HEADING_ROWS = 6;
+const MAX_LENGTH = 100;
+
+const COMPANY_SUFFIX =
+  /(?:^|\s)(?:S\.?\s?A\.?\s?C\.?|S\.?\s?A\.?\s?A\.?|S\.?\s?A\.?|E\.?\s?I\.?\s?R\.?\s?L\.?|S\.?\s?C\.?\s?R\.?\s?L\.?|S\.?\s?R\.?\s?L\.?|S\.?\s?A\.?\s?S\.?|INC\.?|LLC\.?|L\.L\.C\.?|LTD\.?|CORP\.?|CO\.)\s*$/;
+const LEGAL_NAME_LABEL = /^\s*RAZ[OÓ]N\s+SOCIAL\s*[:.-]?\s*/i;
+
+// Lines that name the customer, not the seller: whatever follows them is not the merchant.
+const CUSTOMER = ['CLIENTE', 'SENOR', 'SENORES', 'SENOR ES', 'ADQUIRIENTE', 'DNI', 'BILL TO', 'SOLD TO', 'CUSTOMER', 'DESTINATARIO', 'USUARIO'];
+// Words of the heading lines that are not the name: address, tax id, contact and document titles.
+const NOT_A_NAME = [
+  'RUC', 'R U C', 'AV', 'AVDA', 'AVENIDA', 'JR', 'JIRON', 'CALLE', 'CAL', 'PSJE', 'PASAJE', 'MZ', 'MZA', 'LT', 'URB',
+  'TELF', 'TEL', 'TELEFONO', 'PHONE', 'FAX', 'WWW', 'HTTP', 'HTTPS', 'COM', 'PE', 'EMAIL', 'CORREO', 'BOLETA',
+  'FACTURA', 'TICKET', 'NOTA DE VENTA', 'RECIBO', 'ELECTRONICA', 'SERIE', 'CAJA', 'CAJERO', 'FECHA', 'HORA', 'DATE',
+  'TIME', 'SUCURSAL', 'BIENVENIDO', 'BIENVENIDOS', 'WELCOME', 'ORDER', 'TABLE', 'SERVER', 'MESA', 'MOZO', 'INVOICE',
+  'RECEIPT', 'COPIA', 'COPY', 'REPRESENTACION', 'ST', 'STREET', 'AVE', 'ROAD', 'RD', 'BLVD', 'SUITE', 'FLOOR',
+]; // prettier-ignore
+const CONNECTORS = new Set(['EL', 'LA', 'LOS', 'LAS', 'DE', 'DEL', 'Y', 'E', '&']);
+
+const clean = (line: string) =>
+  line
+    .replace(/^[\s|*=~_"'`.,:;\-–—]+/, '')
+    .replace(/[\s|*=~_"'`,:;\-–—]+$/, '')
+    .replace(/\s+/g, ' ');
+
+function looksLikeName(line: string): boolean {
+  const text = clean(line);
+  const letters = letterCount(text);
+  const visible = text.replace(/\s/g, '').length;
+  if (letters < 3 || letters / Math.max(visible, 1) < 0.6) return false;
+  if (/^\d{2,}\s/.test(text)) return false;
+  if (findAmounts(text).some(hasCents) || findDates(text, 'day-first').length > 0 || findTime(text)) return false;
+  const words = text.split(/\s+/);
+  if (!words.some((word) => letterCount(word) >= 3)) return false;
+  if (words.filter((word) => word.length === 1).length * 2 > words.length) return false;
+  return !hasAnyPhrase(labelWords(text), NOT_A_NAME);
+}
+
+// A store number ("FUEL #123" read as "$123") is no reason to refuse a heading; a price is.
+const hasCents = (token: AmountToken) => token.cents % 100 !== 0 || token.currency === undefined;
+
+const firstWord = (line: string) => fold(clean(line)).split(' ')[0] ?? '';
+const lastWord = (line: string) => fold(clean(line)).split(' ').at(-1) ?? '';
+
+/**
+ * The merchant: the legal name ("RAZÓN SOCIAL", or a line ending in S.A.C., S.A., E.I.R.L., S.R.L., INC,
+ * LLC...) among the heading lines, else the first heading line that reads as a name. Nothing after the
+ * customer's block counts.
+ */
+export function readMerchant(lines: readonly string[]): string | undefined {
+  const header: string[] = [];
+  for (const line of lines.slice(0, HEADER_ROWS)) {
+    if (hasAnyPhrase(labelWords(line), CUSTOMER)) break;
+    header.push(line);
+  }
+  for (const line of header) {
+    const labelled = LEGAL_NAME_LABEL.exec(line);
+    if (labelled) {
+      const name = clean(line.slice(labelled[0].length));
+      if (letterCount(name) >= 3) return name.slice(0, MAX_LENGTH);
+    }
+  }
+  const legalRow = header.findIndex((line) => COMPANY_SUFFIX.test(fold(clean(line))) && letterCount(line) >= 5);
+  if (legalRow >= 0) {
+    let name = clean(header[legalRow]!);
+    const above = header[legalRow - 1];
+    if (
+      above !== undefined &&
+      looksLikeName(above) &&
+      (CONNECTORS.has(firstWord(name)) || CONNECTORS.has(lastWord(above)))
+    ) {
+      name = `${clean(above)} ${name}`;
+    }
+    return name.slice(0, MAX_LENGTH);
+  }
+  const heading = header.slice(0, HEADING_ROWS).find(looksLikeName);
+  return heading === undefined ? undefined : clean(heading).slice(0, MAX_LENGTH);
+}

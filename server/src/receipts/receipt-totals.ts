@@ -1,0 +1,128 @@
+import { findAmounts, type AmountToken } from './receipt-amounts.ts';
+import { classifyLabel, isSummaryKind, type LabelKind } from './receipt-labels.ts';
+import { labelWords, letterCount } from './receipt-text.ts';
+import { amountInWords } from './receipt-words.ts';
+
+/** An amount with the label it belongs to: the words before it on its row, or on the row above. */
+export interface LabelledAmount {
+  row: number;
+  token: AmountToken;
+  kind: LabelKind;
+  rank: number;
+}
+
+export interface TotalReading {
+  cents: number;
+  /** Read on a total line; false when only deduced from the other figures. */
+  anchored: boolean;
+  /** Another part of the receipt confirms it: taxes, payment, items or the amount in words. */
+  confirmed: boolean;
+}
+
+const MAX_LABEL_WORDS_ALONE = 4;
+
+/** Pairs every amount of the receipt with its label. */
+export function labelAmounts(lines: readonly string[]): LabelledAmount[] {
+  const result: LabelledAmount[] = [];
+  lines.forEach((line, row) => {
+    const tokens = findAmounts(line);
+    let previousLabel = '';
+    let cursor = 0;
+    for (const token of tokens) {
+      let label = line.slice(cursor, token.start);
+      cursor = token.end;
+      if (letterCount(label.replace(/S\s?\/|US\$|USD|PEN/gi, '')) === 0) label = previousLabel;
+      if (label === '' && row > 0 && tokens.length === 1) {
+        // A label alone on its line with the amount on the next one ("TOTAL A PAGAR" / "S/ 45.90").
+        const above = lines[row - 1]!;
+        const aboveWords = labelWords(above);
+        if (findAmounts(above).length === 0 && aboveWords.length > 0 && aboveWords.length <= MAX_LABEL_WORDS_ALONE) {
+          label = above;
+        }
+      }
+      previousLabel = label;
+      const words = labelWords(label);
+      const { kind, rank } = classifyLabel(words);
+      result.push({ row, token, kind, rank });
+    }
+  });
+  return result;
+}
+
+const TOLERANCE = 2;
+const near = (a: number, b: number) => Math.abs(a - b) <= TOLERANCE;
+const values = (amounts: LabelledAmount[], kind: LabelKind) =>
+  amounts.filter((a) => a.kind === kind && !a.token.negative).map((a) => a.token.cents);
+const sum = (list: number[]) => list.reduce((a, b) => a + b, 0);
+const unique = (list: number[]) => [...new Set(list)];
+
+/** Totals that the taxes add up to: taxable base (or subtotal) + taxes, with or without tip and discount. */
+function totalsFromParts(amounts: LabelledAmount[]): number[] {
+  const bases = values(amounts, 'base');
+  const pre = unique([...(bases.length > 0 ? [sum(bases)] : []), ...values(amounts, 'subtotal')]);
+  const taxes = values(amounts, 'tax');
+  const taxOptions = unique([sum(taxes), ...taxes]);
+  const tips = [0, sum(values(amounts, 'tip'))];
+  const discounts = [
+    0,
+    sum(amounts.filter((a) => a.kind === 'discount').map((a) => a.token.cents)),
+  ];
+  const results: number[] = [];
+  for (const p of pre) for (const t of taxOptions) for (const tip of tips) for (const d of discounts) results.push(p + t + tip - d);
+  return unique(results);
+}
+
+function paymentConfirms(amounts: LabelledAmount[], total: number): boolean {
+  if (values(amounts, 'card').some((c) => c === total)) return true;
+  const cash = values(amounts, 'cash');
+  const change = values(amounts, 'change');
+  return cash.some((paid) => change.some((back) => back > 0 && near(paid - back, total)));
+}
+
+/** The items' amounts (the last amount of each described row above the summary) add up to the total. */
+function itemsConfirm(lines: readonly string[], amounts: LabelledAmount[], total: number): boolean {
+  const summaryStart = amounts.find((a) => isSummaryKind(a.kind))?.row ?? lines.length;
+  const lastPerRow = new Map<number, LabelledAmount>();
+  for (const amount of amounts) {
+    if (amount.row < summaryStart && (amount.kind === 'other' || amount.kind === 'discount')) {
+      lastPerRow.set(amount.row, amount);
+    }
+  }
+  let items = 0;
+  let count = 0;
+  for (const [row, amount] of lastPerRow) {
+    const described = letterCount(lines[row]!) >= 3 || amount.kind === 'discount';
+    if (!described) continue;
+    items += amount.token.negative || amount.kind === 'discount' ? -amount.token.cents : amount.token.cents;
+    count += 1;
+  }
+  return count >= 2 && near(items, total);
+}
+
+function confirmed(lines: readonly string[], amounts: LabelledAmount[], total: number): boolean {
+  if (totalsFromParts(amounts).some((t) => near(t, total))) return true;
+  if (paymentConfirms(amounts, total)) return true;
+  if (lines.some((line) => amountInWords(line) === total)) return true;
+  return itemsConfirm(lines, amounts, total);
+}
+
+/**
+ * The receipt's total: the amount of the strongest total label (the largest when several lines share
+ * that label's strength). Without any total line, an amount printed on the receipt that its taxes or its
+ * payment add up to, unanchored.
+ */
+export function readTotal(lines: readonly string[]): TotalReading | undefined {
+  const amounts = labelAmounts(lines);
+  const totals = amounts.filter((a) => a.kind === 'total' && !a.token.negative && a.token.cents > 0);
+  if (totals.length > 0) {
+    const best = Math.min(...totals.map((a) => a.rank));
+    const cents = Math.max(...totals.filter((a) => a.rank === best).map((a) => a.token.cents));
+    return { cents, anchored: true, confirmed: confirmed(lines, amounts, cents) };
+  }
+  const printed = new Set(amounts.filter((a) => a.kind === 'other').map((a) => a.token.cents));
+  const deduced = totalsFromParts(amounts).find((t) => t > 0 && printed.has(t));
+  if (deduced !== undefined) return { cents: deduced, anchored: false, confirmed: true };
+  const cards = unique(values(amounts, 'card'));
+  if (cards.length === 1 && cards[0]! > 0) return { cents: cards[0]!, anchored: false, confirmed: false };
+  return undefined;
+}
