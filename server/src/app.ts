@@ -11,6 +11,7 @@ import { httpPlugin } from './platform/http.plugin.ts';
 import type { Mailer } from './platform/mailer.ts';
 import { openApiPlugin } from './platform/openapi.plugin.ts';
 import { platformPlugin } from './platform/platform.plugin.ts';
+import { receiptRoutes } from './receipts/receipts.routes.ts';
 import type { Settings } from './platform/settings.ts';
 
 export interface BuildOptions {
@@ -51,6 +52,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await api.register(healthRoutes);
       await api.register(authRoutes);
       await api.register(currencyRoutes);
+      await api.register(receiptRoutes);
     },
     { prefix: '/api/v1' },
   );
