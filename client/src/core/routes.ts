@@ -11,7 +11,7 @@ declare module 'vue-router' {
 
 type LazyView = () => Promise<RouteComponent>;
 
-// The signed-in screens are not built yet: each path shows the plain frame until its own view exists.
+// Until a signed-in screen has its own view, its path shows the plain frame.
 const SignedInFrame: LazyView = () => import('../shell/SignedInFrame.vue');
 
 /** The signed-in screens, one entry per path; each one draws its own layout around its content. */

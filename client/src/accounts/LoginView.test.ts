@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { http, HttpResponse, delay } from 'msw';
+import { storage, TOKEN_KEY } from '../core/storage';
+import { api, server } from '../test/server';
+import { aUser } from '../test/fixtures';
+import { fakePush, nativeBridge } from '../test/fakeNative';
+import { mountAppAt, unmountApp } from '../test/mountApp';
+
+vi.mock('../core/platform', async () => {
+  const { nativeBridge } = await import('../test/fakeNative');
+  return { isNativePlatform: () => nativeBridge.native, platformName: () => nativeBridge.platform };
+});
+vi.mock('../shell/pushAdapter', async () => {
+  const { fakePush } = await import('../test/fakeNative');
+  return { pushAdapter: fakePush };
+});
+
+const user = aUser();
+
+/** The back end's sign-in, recording every body it receives. */
+function loginEndpoint(answer: () => Response | Promise<Response>): unknown[] {
+  const bodies: unknown[] = [];
+  server.use(
+    http.post(api('/auth/login'), async ({ request }) => {
+      bodies.push(await request.json());
+      return answer();
+    }),
+    http.get(api('/auth/me'), () => HttpResponse.json({ data: user })),
+  );
+  return bodies;
+}
+
+const signedIn = () => HttpResponse.json({ data: { access_token: 'session-token', user } });
+
+async function fillIn(app: VueWrapper, email: string, password: string): Promise<void> {
+  await app.get('#login-email').setValue(email);
+  await app.get('#login-password').setValue(password);
+}
+
+function submitButton(app: VueWrapper): HTMLButtonElement {
+  return app.get<HTMLButtonElement>('button[type="submit"]').element;
+}
+
+beforeEach(() => fakePush.reset());
+afterEach(() => {
+  unmountApp();
+  Object.assign(nativeBridge, { native: false, platform: 'web' });
+});
+
+describe('LoginView', () => {
+  it('signs in with one request however quickly "Ingresar" is pressed twice, then shows /', async () => {
+    const bodies = loginEndpoint(async () => {
+      await delay(20);
+      return signedIn();
+    });
+    const { app, path } = await mountAppAt('/login');
+    await fillIn(app, 'maria@ejemplo.com', 'secreto');
+    submitButton(app).click();
+    submitButton(app).click();
+    await vi.waitFor(() => expect(path()).toBe('/'));
+    expect(bodies).toHaveLength(1);
+    expect(storage.get(TOKEN_KEY)).toBe('session-token');
+  });
+
+  it('disables the button and reads "Ingresando..." while the attempt runs', async () => {
+    loginEndpoint(async () => {
+      await delay(50);
+      return signedIn();
+    });
+    const { app, path } = await mountAppAt('/login');
+    await fillIn(app, 'maria@ejemplo.com', 'secreto');
+    submitButton(app).click();
+    await vi.waitFor(() => expect(submitButton(app).textContent?.trim()).toBe('Ingresando...'));
+    expect(submitButton(app).disabled).toBe(true);
+    await vi.waitFor(() => expect(path()).toBe('/'));
+  });
+
+  it.each([
+    ['hidden', 0],
+    ['shown', 1],
+  ])('sends the same body with the password %s, untrimmed', async (_case, toggles) => {
+    const bodies = loginEndpoint(signedIn);
+    const { app, path } = await mountAppAt('/login');
+    await fillIn(app, 'maria@ejemplo.com', ' clave con espacios ');
+    for (let i = 0; i < toggles; i += 1) await app.get('[data-testid="toggle-password"]').trigger('click');
+    expect(app.get('#login-password').attributes('type')).toBe(toggles ? 'text' : 'password');
+    expect(app.get('[data-testid="toggle-password"]').text()).toBe(toggles ? 'visibility_off' : 'visibility');
+    submitButton(app).click();
+    await vi.waitFor(() => expect(path()).toBe('/'));
+    expect(bodies).toEqual([{ email: 'maria@ejemplo.com', password: ' clave con espacios ' }]);
+  });
+
+  it.each([
+    [
+      'the back end message',
+      () => HttpResponse.json({ message: 'Correo o contraseña incorrectos' }, { status: 401 }),
+      'Correo o contraseña incorrectos',
+    ],
+    ['the fixed text without connection', () => HttpResponse.error(), 'Error al iniciar sesión'],
+  ])('shows %s on a failed sign-in, stores nothing and stays', async (_case, answer, text) => {
+    loginEndpoint(answer);
+    const { app, path } = await mountAppAt('/login');
+    await fillIn(app, 'maria@ejemplo.com', 'mala');
+    submitButton(app).click();
+    await vi.waitFor(() => expect(app.find('[role="alert"]').exists()).toBe(true));
+    expect(app.get('[role="alert"]').text()).toContain(text);
+    expect(path()).toBe('/login');
+    expect(storage.get(TOKEN_KEY)).toBeNull();
+    expect(submitButton(app).disabled).toBe(false);
+  });
+
+  it('registers the phone for push before it goes to /', async () => {
+    nativeBridge.native = true;
+    nativeBridge.platform = 'android';
+    fakePush.permissionState = 'granted';
+    loginEndpoint(signedIn);
+    const { app, path } = await mountAppAt('/login');
+    await fillIn(app, 'maria@ejemplo.com', 'secreto');
+    submitButton(app).click();
+    await vi.waitFor(() => expect(path()).toBe('/'));
+    expect(fakePush.registrations).toBe(1);
+  });
+
+  it('still goes to / signed in when push registration fails, and logs the failure', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    nativeBridge.native = true;
+    nativeBridge.platform = 'android';
+    fakePush.channelFailure = new Error('no channel');
+    loginEndpoint(signedIn);
+    const { app, path } = await mountAppAt('/login');
+    await fillIn(app, 'maria@ejemplo.com', 'secreto');
+    submitButton(app).click();
+    await vi.waitFor(() => expect(path()).toBe('/'));
+    await flushPromises();
+    expect(app.find('[role="alert"]').exists()).toBe(false);
+    expect(app.get('[data-testid="user-name"]').text()).toBe('María Quispe');
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('[FCM]'), expect.any(Error));
+    log.mockRestore();
+  });
+});
