@@ -64,6 +64,7 @@ describe('currency style', () => {
     ['12.5', 'JPY', '¥13'],
     [null, 'USD', '$0.00'],
     [5, '', '$5.00'],
+    [-0.001, 'USD', '$0.00'],
   ])('writes %j in %s as %s', (value, code, text) => {
     expect(formatCurrency(value, code)).toBe(text);
   });

@@ -65,7 +65,7 @@ function currencyFormat(code: string): Intl.NumberFormat | null {
   if (!currencyFormats.has(code)) {
     let format: Intl.NumberFormat | null = null;
     try {
-      format = new Intl.NumberFormat('en-US', { style: 'currency', currency: code });
+      format = new Intl.NumberFormat('en-US', { style: 'currency', currency: code, signDisplay: 'negative' });
     } catch {
       // Not an ISO 4217 code: written as the code before the amount instead of failing the screen.
     }
