@@ -3,8 +3,11 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { authPlugin } from './auth/auth.plugin.ts';
 import { authRoutes } from './auth/auth.routes.ts';
 import { avatarRoutes } from './avatars/avatars.routes.ts';
+import { categoryRoutes } from './categories/categories.routes.ts';
 import { currencyRoutes } from './currencies/currencies.routes.ts';
+import { debtRoutes } from './debts/debts.routes.ts';
 import { healthRoutes } from './health/health.routes.ts';
+import { notificationRoutes } from './notifications/notifications.routes.ts';
 import { clientPlugin } from './platform/client.plugin.ts';
 import { installErrorHandler } from './platform/error-handler.ts';
 import { httpPlugin } from './platform/http.plugin.ts';
@@ -13,6 +16,8 @@ import { openApiPlugin } from './platform/openapi.plugin.ts';
 import { platformPlugin } from './platform/platform.plugin.ts';
 import { receiptRoutes } from './receipts/receipts.routes.ts';
 import type { Settings } from './platform/settings.ts';
+import { recurringRoutes } from './recurrings/recurrings.routes.ts';
+import { transactionRoutes } from './transactions/transactions.routes.ts';
 
 export interface BuildOptions {
   /** PostgreSQL schema to work in (tests). */
@@ -52,6 +57,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await api.register(healthRoutes);
       await api.register(authRoutes);
       await api.register(currencyRoutes);
+      await api.register(categoryRoutes);
+      await api.register(transactionRoutes);
+      await api.register(notificationRoutes);
+      await api.register(recurringRoutes);
+      await api.register(debtRoutes);
       await api.register(receiptRoutes);
     },
     { prefix: '/api/v1' },

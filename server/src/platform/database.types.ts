@@ -1,6 +1,10 @@
 import type { OneTimeTokensTable, SessionsTable, UsersTable } from '../auth/auth.table.ts';
 import type { CategoriesTable } from '../categories/categories.table.ts';
 import type { CurrenciesTable } from '../currencies/currencies.table.ts';
+import type { DebtsTable } from '../debts/debts.table.ts';
+import type { NotificationsTable, PushTokensTable } from '../notifications/notifications.table.ts';
+import type { RecurringTemplatesTable } from '../recurrings/recurrings.table.ts';
+import type { TransactionsTable } from '../transactions/transactions.table.ts';
 
 /** Every table of the schema, as Kysely sees it. Each area declares its own tables beside its queries. */
 export interface Database {
@@ -9,4 +13,9 @@ export interface Database {
   sessions: SessionsTable;
   one_time_tokens: OneTimeTokensTable;
   categories: CategoriesTable;
+  transactions: TransactionsTable;
+  recurring_templates: RecurringTemplatesTable;
+  debts: DebtsTable;
+  notifications: NotificationsTable;
+  push_tokens: PushTokensTable;
 }

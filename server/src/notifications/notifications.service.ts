@@ -1,0 +1,82 @@
+import { randomUUID } from 'node:crypto';
+import type { Notification, NotificationList } from '@zarnova/contract/notifications';
+import type { Db, Executor } from '../platform/database.ts';
+import { notFound } from '../platform/errors.ts';
+import * as repo from './notifications.repository.ts';
+import type { NotificationRow } from './notifications.table.ts';
+
+export const NOTIFICATION_MESSAGES = {
+  notFound: 'Notificación no encontrada.',
+  tokenSaved: 'Dispositivo registrado para recibir notificaciones.',
+} as const;
+
+export interface NewNotification {
+  /** Kind of event, such as `RECURRING_INCOME`; the client tells incomes from expenses by it. */
+  type: string;
+  title: string;
+  message: string;
+}
+
+export function toNotification(row: NotificationRow): Notification {
+  return {
+    id: row.id,
+    type: row.type,
+    title: row.title,
+    message: row.message,
+    is_read: row.is_read === 1,
+    created_at: row.created_at,
+  };
+}
+
+export type NotificationService = ReturnType<typeof createNotificationService>;
+
+export function createNotificationService(db: Db, now: () => Date = () => new Date()) {
+  return {
+    /** The user's notifications, newest first, with the number still unread. */
+    async list(userId: string): Promise<NotificationList> {
+      const [rows, unread] = await Promise.all([
+        repo.listNotifications(db, userId),
+        repo.countUnread(db, userId),
+      ]);
+      return { data: rows.map(toNotification), unread };
+    },
+
+    /** Marks one of the user's notifications read; 404 for an unknown id or another user's. */
+    async markRead(userId: string, id: string): Promise<Notification> {
+      const row = await repo.findNotification(db, userId, id);
+      if (row === undefined) throw notFound(NOTIFICATION_MESSAGES.notFound);
+      await repo.markRead(db, userId, id);
+      return toNotification({ ...row, is_read: 1 });
+    },
+
+    /** Marks every notification of the user read. */
+    async markAllRead(userId: string): Promise<{ unread: number }> {
+      await repo.markAllRead(db, userId);
+      return { unread: 0 };
+    },
+
+    /** Keeps the device token the phone registered, for push messages to this user. */
+    async registerPushToken(userId: string, token: string): Promise<{ message: string }> {
+      await repo.upsertPushToken(db, token, userId, now().toISOString());
+      return { message: NOTIFICATION_MESSAGES.tokenSaved };
+    },
+
+    /**
+     * Leaves a notification for a user (automatic recurring records, for instance). Pass the open transaction
+     * when the notification belongs to a change made in it.
+     */
+    async notify(userId: string, input: NewNotification, executor: Executor = db): Promise<Notification> {
+      const row: NotificationRow = {
+        id: randomUUID(),
+        user_id: userId,
+        type: input.type,
+        title: input.title,
+        message: input.message,
+        is_read: 0,
+        created_at: now().toISOString(),
+      };
+      await repo.insertNotification(executor, row);
+      return toNotification(row);
+    },
+  };
+}

@@ -1,0 +1,120 @@
+import type { Updateable } from 'kysely';
+import type { Executor } from '../platform/database.ts';
+import { moneyText } from './money.ts';
+import type { NewTransactionRow, TransactionKind, TransactionsTable } from './transactions.table.ts';
+
+/** A transaction with its category and currency, as one joined row. */
+export interface TransactionRecordRow {
+  id: string;
+  amount: string;
+  date: string;
+  category_id: string;
+  currency_id: string;
+  notes: string;
+  file_id: string | null;
+  created_at: string;
+  updated_at: string;
+  category_name: string;
+  category_emoji: string;
+  category_color: string;
+  category_type: string;
+  currency_name: string;
+  currency_symbol: string;
+}
+
+function records(db: Executor, userId: string, kind: TransactionKind) {
+  return db
+    .selectFrom('transactions as t')
+    .innerJoin('categories as c', 'c.id', 't.category_id')
+    .innerJoin('currencies as cur', 'cur.id', 't.currency_id')
+    .select([
+      't.id',
+      moneyText('t.amount').as('amount'),
+      't.date',
+      't.category_id',
+      't.currency_id',
+      't.notes',
+      't.file_id',
+      't.created_at',
+      't.updated_at',
+      'c.name as category_name',
+      'c.emoji as category_emoji',
+      'c.color as category_color',
+      'c.type as category_type',
+      'cur.name as currency_name',
+      'cur.symbol as currency_symbol',
+    ])
+    .where('t.user_id', '=', userId)
+    .where('t.kind', '=', kind);
+}
+
+/** The user's records of one kind, newest first; one query, served by the (user, kind, date) index. */
+export function listTransactions(
+  db: Executor,
+  userId: string,
+  kind: TransactionKind,
+): Promise<TransactionRecordRow[]> {
+  return records(db, userId, kind)
+    .orderBy('t.date', 'desc')
+    .orderBy('t.created_at', 'desc')
+    .orderBy('t.id', 'desc')
+    .execute();
+}
+
+export function findTransactionRecord(
+  db: Executor,
+  userId: string,
+  kind: TransactionKind,
+  id: string,
+): Promise<TransactionRecordRow | undefined> {
+  return records(db, userId, kind).where('t.id', '=', id).executeTakeFirst();
+}
+
+export async function insertTransaction(db: Executor, row: NewTransactionRow): Promise<void> {
+  await db.insertInto('transactions').values(row).execute();
+}
+
+export async function updateTransaction(
+  db: Executor,
+  userId: string,
+  id: string,
+  changes: Updateable<TransactionsTable>,
+): Promise<void> {
+  await db
+    .updateTable('transactions')
+    .set(changes)
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .execute();
+}
+
+/** Deletes one record of the user; false when there was none to delete. */
+export async function deleteTransaction(
+  db: Executor,
+  userId: string,
+  kind: TransactionKind,
+  id: string,
+): Promise<boolean> {
+  const result = await db
+    .deleteFrom('transactions')
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+/** Content type of a stored receipt file, found only among the user's own records. */
+export async function findFileType(
+  db: Executor,
+  userId: string,
+  fileId: string,
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('transactions')
+    .select('file_type')
+    .where('file_id', '=', fileId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row?.file_type ?? undefined;
+}

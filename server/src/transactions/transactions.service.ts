@@ -1,0 +1,225 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Updateable } from 'kysely';
+import type { CategoryType } from '@zarnova/contract/categories';
+import type { Transaction, TransactionBody, TransactionPatchBody } from '@zarnova/contract/transactions';
+import type { AuthUser } from '../auth/auth.plugin.ts';
+import { findCategory } from '../categories/categories.repository.ts';
+import { currencyExists } from '../currencies/currencies.repository.ts';
+import type { Db, Executor } from '../platform/database.ts';
+import { badRequest, notFound } from '../platform/errors.ts';
+import type { FileStore, StagedFile } from '../platform/file-store.ts';
+import { parseInstant } from './local-dates.ts';
+import { formatUnits, parseAmount, unitsOf } from './money.ts';
+import * as repo from './transactions.repository.ts';
+import type { TransactionRecordRow } from './transactions.repository.ts';
+import type { TransactionKind, TransactionsTable } from './transactions.table.ts';
+
+/** A receipt file that came with a save, staged in the file store until its record is written. */
+export interface ReceiptUpload {
+  file: StagedFile;
+  contentType: string;
+}
+
+interface KindRules {
+  categoryType: CategoryType;
+  notFound: string;
+  deleted: string;
+  wrongCategory: string;
+}
+
+const KINDS: Record<TransactionKind, KindRules> = {
+  EXPENSE: {
+    categoryType: 'GASTO',
+    notFound: 'Gasto no encontrado.',
+    deleted: 'Gasto eliminado correctamente.',
+    wrongCategory: 'La categoría seleccionada no es una categoría de gastos.',
+  },
+  INCOME: {
+    categoryType: 'INGRESO',
+    notFound: 'Ingreso no encontrado.',
+    deleted: 'Ingreso eliminado correctamente.',
+    wrongCategory: 'La categoría seleccionada no es una categoría de ingresos.',
+  },
+};
+
+export const TRANSACTION_MESSAGES = {
+  badDate: 'La fecha no es válida.',
+  unknownCategory: 'La categoría seleccionada no existe.',
+  unknownCurrency: 'La moneda seleccionada no existe.',
+} as const;
+
+export const fileUrl = (fileId: string) => `/api/v1/files/${fileId}`;
+
+export function toTransaction(row: TransactionRecordRow): Transaction {
+  return {
+    id: row.id,
+    amount: formatUnits(unitsOf(row.amount)),
+    date: row.date,
+    category_id: row.category_id,
+    currency_id: row.currency_id,
+    notes: row.notes,
+    file_url: row.file_id === null ? null : fileUrl(row.file_id),
+    category: {
+      id: row.category_id,
+      name: row.category_name,
+      emoji: row.category_emoji,
+      color: row.category_color,
+      type: row.category_type as CategoryType,
+    },
+    currency: { id: row.currency_id, name: row.currency_name, symbol: row.currency_symbol },
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+export interface TransactionDeps {
+  db: Db;
+  files: FileStore;
+  log: FastifyBaseLogger;
+  now?: () => Date;
+}
+
+export type TransactionService = ReturnType<typeof createTransactionService>;
+
+export function createTransactionService({ db, files, log, now = () => new Date() }: TransactionDeps) {
+  function parseDate(text: string, user: AuthUser): string {
+    const instant = parseInstant(text, user.time_zone);
+    if (instant === undefined) throw badRequest(TRANSACTION_MESSAGES.badDate);
+    return instant;
+  }
+
+  async function checkCategory(user: AuthUser, kind: TransactionKind, categoryId: string): Promise<void> {
+    // Another user's category is as unknown as a made-up id: nothing about it is revealed.
+    const category = await findCategory(db, user.id, categoryId);
+    if (category === undefined) throw badRequest(TRANSACTION_MESSAGES.unknownCategory);
+    if (category.type !== KINDS[kind].categoryType) throw badRequest(KINDS[kind].wrongCategory);
+  }
+
+  async function checkCurrency(currencyId: string): Promise<void> {
+    if (!(await currencyExists(db, currencyId))) throw badRequest(TRANSACTION_MESSAGES.unknownCurrency);
+  }
+
+  /** Writes the row and makes the file reachable together: either both happen or neither. */
+  async function writeWithFile(upload: ReceiptUpload | undefined, write: (trx: Executor) => Promise<void>) {
+    try {
+      await db.transaction().execute(async (trx) => {
+        await write(trx);
+        await upload?.file.commit();
+      });
+    } catch (err) {
+      if (upload !== undefined) {
+        await upload.file.discard();
+        await files.delete(upload.file.id);
+      }
+      throw err;
+    }
+  }
+
+  async function deleteFileQuietly(fileId: string | null): Promise<void> {
+    if (fileId === null) return;
+    try {
+      await files.delete(fileId);
+    } catch (err) {
+      log.warn({ err, fileId }, 'receipt file could not be deleted');
+    }
+  }
+
+  async function record(user: AuthUser, kind: TransactionKind, id: string): Promise<Transaction> {
+    const row = await repo.findTransactionRecord(db, user.id, kind, id);
+    if (row === undefined) throw notFound(KINDS[kind].notFound);
+    return toTransaction(row);
+  }
+
+  return {
+    /** The user's expenses or incomes, newest first, with category and currency embedded. */
+    async list(userId: string, kind: TransactionKind): Promise<Transaction[]> {
+      return (await repo.listTransactions(db, userId, kind)).map(toTransaction);
+    },
+
+    /**
+     * Records an expense or income. A date without zone is read in the user's time zone; the category must be
+     * the user's own and of the kind's type. The receipt file is kept only if the record is written.
+     */
+    async create(
+      user: AuthUser,
+      kind: TransactionKind,
+      body: TransactionBody,
+      upload?: ReceiptUpload,
+    ): Promise<Transaction> {
+      const amount = parseAmount(body.amount);
+      const date = parseDate(body.date, user);
+      await checkCategory(user, kind, body.category_id);
+      await checkCurrency(body.currency_id);
+      const id = randomUUID();
+      const stamp = now().toISOString();
+      await writeWithFile(upload, (trx) =>
+        repo.insertTransaction(trx, {
+          id,
+          user_id: user.id,
+          kind,
+          amount,
+          date,
+          category_id: body.category_id,
+          currency_id: body.currency_id,
+          notes: (body.notes ?? '').trim(),
+          file_id: upload?.file.id ?? null,
+          file_type: upload?.contentType ?? null,
+          recurring_template_id: null,
+          debt_id: null,
+          created_at: stamp,
+          updated_at: stamp,
+        }),
+      );
+      return record(user, kind, id);
+    },
+
+    /**
+     * Changes the fields given. A category left as it was is kept even if its type changed since, so a record
+     * saved unchanged stays savable. A new receipt file replaces the old one, which is then deleted.
+     */
+    async update(
+      user: AuthUser,
+      kind: TransactionKind,
+      id: string,
+      body: TransactionPatchBody,
+      upload?: ReceiptUpload,
+    ): Promise<Transaction> {
+      const current = await repo.findTransactionRecord(db, user.id, kind, id);
+      if (current === undefined) throw notFound(KINDS[kind].notFound);
+      const changes: Updateable<TransactionsTable> = { updated_at: now().toISOString() };
+      if (body.amount !== undefined) changes.amount = parseAmount(body.amount);
+      if (body.date !== undefined) changes.date = parseDate(body.date, user);
+      if (body.category_id !== undefined && body.category_id !== current.category_id) {
+        await checkCategory(user, kind, body.category_id);
+        changes.category_id = body.category_id;
+      }
+      if (body.currency_id !== undefined) {
+        await checkCurrency(body.currency_id);
+        changes.currency_id = body.currency_id;
+      }
+      if (body.notes !== undefined) changes.notes = body.notes.trim();
+      if (upload !== undefined) {
+        changes.file_id = upload.file.id;
+        changes.file_type = upload.contentType;
+      }
+      await writeWithFile(upload, (trx) => repo.updateTransaction(trx, user.id, id, changes));
+      if (upload !== undefined) await deleteFileQuietly(current.file_id);
+      return record(user, kind, id);
+    },
+
+    /** Deletes a record and its receipt file; 404 when the user has no such record (also the second time). */
+    async remove(user: AuthUser, kind: TransactionKind, id: string): Promise<{ message: string }> {
+      const current = await repo.findTransactionRecord(db, user.id, kind, id);
+      if (current === undefined || !(await repo.deleteTransaction(db, user.id, kind, id)))
+        throw notFound(KINDS[kind].notFound);
+      await deleteFileQuietly(current.file_id);
+      return { message: KINDS[kind].deleted };
+    },
+
+    /** Content type of a receipt file the user owns, or undefined (also for another user's file). */
+    fileTypeFor(userId: string, fileId: string): Promise<string | undefined> {
+      return repo.findFileType(db, userId, fileId);
+    },
+  };
+}

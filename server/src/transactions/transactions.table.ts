@@ -1,0 +1,26 @@
+import type { Insertable } from 'kysely';
+import type { MoneyColumn } from './money.ts';
+
+export type TransactionKind = 'EXPENSE' | 'INCOME';
+
+/** Expenses and incomes, told apart by `kind`. */
+export interface TransactionsTable {
+  id: string;
+  user_id: string;
+  kind: TransactionKind;
+  amount: MoneyColumn;
+  /** The instant of the operation, ISO 8601 UTC. */
+  date: string;
+  category_id: string;
+  currency_id: string;
+  notes: string;
+  /** Id of the receipt file in the file store, with its recognised content type. */
+  file_id: string | null;
+  file_type: string | null;
+  /** The template or debt that produced the record, if one did. */
+  recurring_template_id: string | null;
+  debt_id: string | null;
+  created_at: string;
+  updated_at: string;
+}
+export type NewTransactionRow = Insertable<TransactionsTable>;
