@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { http, HttpResponse } from 'msw';
+import type { Debt } from '@zarnova/contract/debts';
 import { useDebtsStore } from './debtsStore';
 import { aDebt, calendarDate } from './debtFixtures';
 import { api, server } from '../test/server';
@@ -8,7 +9,7 @@ import { api, server } from '../test/server';
 const dueTomorrow = aDebt({ id: 'due', bank_name: 'Banco Sur', date: calendarDate('2025-01-11') });
 const dueLater = aDebt({ id: 'later', date: calendarDate('2025-01-25') });
 
-function listing(...debts: unknown[]) {
+function listing(...debts: Debt[]) {
   return http.get(api('/debts'), () => HttpResponse.json({ data: debts }));
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { http, HttpResponse } from 'msw';
+import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { useNotificationsStore } from './notificationsStore';
 import { aNotification } from './notificationFixtures';
 import { api, server } from '../test/server';
@@ -10,7 +10,7 @@ const read = aNotification({ id: 'n-2', is_read: true });
 
 const log = vi.spyOn(console, 'error');
 
-function listing(body: unknown) {
+function listing(body: JsonBodyType) {
   return http.get(api('/notifications'), () => HttpResponse.json(body));
 }
 
