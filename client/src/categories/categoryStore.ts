@@ -1,16 +1,7 @@
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-import type { Category } from '@zarnova/contract/categories';
+import type { Category, CategoryCreateBody, CategoryUpdateBody } from '@zarnova/contract/categories';
 import { apiClient, unwrap, type Body } from '../core/apiClient';
-
-/** The fields of a category being created. */
-export type NewCategory = Pick<Category, 'name' | 'type' | 'emoji' | 'color' | 'is_active'>;
-
-/**
- * The fields of a category being changed. The categories screen sends the whole record back; the back end
- * ignores its read-only fields (`id`, `is_default`, `created_at`).
- */
-export type CategoryChanges = Partial<Category>;
 
 export const useCategoryStore = defineStore('category', () => {
   /** The user's categories in the order of the last fetch, with those created since then in front. */
@@ -32,15 +23,18 @@ export const useCategoryStore = defineStore('category', () => {
   }
 
   /** Creates a category and puts it first, so every form offers it at once. Failures reach the caller. */
-  async function createCategory(fields: NewCategory): Promise<Category> {
+  async function createCategory(fields: CategoryCreateBody): Promise<Category> {
     const response = await apiClient.post<Body<Category>>('/categories', fields);
     const created = unwrap(response.data);
     categories.value = [created, ...categories.value];
     return created;
   }
 
-  /** Saves a category and puts the answer in the place of the listed one. Failures reach the caller. */
-  async function updateCategory(id: Category['id'], fields: CategoryChanges): Promise<Category> {
+  /**
+   * Saves a category and puts the answer in the place of the listed one. The whole record may be sent back:
+   * the back end ignores its read-only fields. Failures reach the caller.
+   */
+  async function updateCategory(id: Category['id'], fields: CategoryUpdateBody): Promise<Category> {
     const response = await apiClient.patch<Body<Category>>(`/categories/${id}`, fields);
     const updated = unwrap(response.data);
     const index = categories.value.findIndex((category) => category.id === id);

@@ -1,3 +1,8 @@
+import type {
+  Transaction as TransactionRecord,
+  TransactionBody,
+  TransactionPatchBody,
+} from '@zarnova/contract/transactions';
 import type { Amount } from '../core/money';
 
 /** Which of the two lists a record belongs to; nothing in the record itself tells it. */
@@ -6,40 +11,25 @@ export type TransactionKind = 'expense' | 'income';
 /** Identifiers are kept exactly as the back end gives them and compared with `===` only. */
 export type TransactionId = string | number;
 
-/** A category as a record embeds it. */
-export interface EmbeddedCategory {
-  id: string;
-  name: string;
-  emoji?: string | null;
-  color?: string | null;
-  type?: string;
-}
-
-/** A currency as a record embeds it. */
-export interface EmbeddedCurrency {
-  id: string;
-  name?: string;
-  symbol?: string | null;
-}
-
-/** One expense or one income as the back end lists it. */
-export interface Transaction {
+/**
+ * One expense or one income as the back end lists it. The screens cope with records that lack the currency,
+ * the notes, the file or the embedded category and currency, so those are optional here; the amount is read
+ * at its numeric value, whether it arrives as decimal text ("80.00") or as a number.
+ */
+export type Transaction = Pick<TransactionRecord, 'date' | 'category_id'> & {
   id: TransactionId;
-  /** Decimal text ("80.00") or a number; read at its numeric value. */
   amount: Amount;
-  /** ISO 8601 instant. */
-  date: string;
-  category_id: string;
   currency_id?: string | null;
   notes?: string | null;
   file_url?: string | null;
-  category?: EmbeddedCategory | null;
-  currency?: EmbeddedCurrency | null;
+  category?: Partial<TransactionRecord['category']> | null;
+  currency?: Partial<TransactionRecord['currency']> | null;
   created_at?: string;
-}
+  updated_at?: string;
+};
 
-/** The fields that `create…` and `update…` of the stores send as JSON. */
-export type TransactionPayload = Partial<Omit<Transaction, 'id' | 'category' | 'currency' | 'created_at'>>;
+/** The JSON body of `create…` (all fields) and `update…` (any of them) in the stores. */
+export type TransactionPayload = TransactionBody | TransactionPatchBody;
 
 /** The values of a transaction form while the user edits them. */
 export interface TransactionForm {
