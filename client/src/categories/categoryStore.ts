@@ -1,7 +1,10 @@
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-import type { Category, CategoryCreateBody, CategoryUpdateBody } from '@zarnova/contract/categories';
+import type { Category, CategoryUpdateBody } from '@zarnova/contract/categories';
 import { apiClient, unwrap, type Body } from '../core/apiClient';
+
+/** The fields of a category being created, as the forms fill them in. */
+export type NewCategory = Pick<Category, 'name' | 'type' | 'emoji' | 'color' | 'is_active'>;
 
 export const useCategoryStore = defineStore('category', () => {
   /** The user's categories in the order of the last fetch, with those created since then in front. */
@@ -23,7 +26,7 @@ export const useCategoryStore = defineStore('category', () => {
   }
 
   /** Creates a category and puts it first, so every form offers it at once. Failures reach the caller. */
-  async function createCategory(fields: CategoryCreateBody): Promise<Category> {
+  async function createCategory(fields: NewCategory): Promise<Category> {
     const response = await apiClient.post<Body<Category>>('/categories', fields);
     const created = unwrap(response.data);
     categories.value = [created, ...categories.value];
