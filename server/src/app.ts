@@ -20,8 +20,6 @@ import { recurringRoutes } from './recurrings/recurrings.routes.ts';
 import { transactionRoutes } from './transactions/transactions.routes.ts';
 
 export interface BuildOptions {
-  /** PostgreSQL schema to work in (tests). */
-  schema?: string;
   /** A mailer to use instead of the one the settings describe (tests). */
   mailer?: Mailer;
   /** Pino options; false silences the log (tests). */
@@ -45,7 +43,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   installErrorHandler(app);
   await app.register(platformPlugin, {
     settings,
-    ...(options.schema === undefined ? {} : { schema: options.schema }),
     ...(options.mailer === undefined ? {} : { mailer: options.mailer }),
   });
   await app.register(httpPlugin);

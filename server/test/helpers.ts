@@ -15,7 +15,7 @@ import { decodeQuotedPrintable } from './mail-text.ts';
 
 export const onPostgres = process.env.TEST_DIALECT === 'postgres';
 
-export interface TestAppOptions extends Omit<BuildOptions, 'schema'> {
+export interface TestAppOptions extends BuildOptions {
   env?: Record<string, string>;
   settings?: Partial<Settings>;
 }
@@ -47,23 +47,27 @@ async function withPgClient<T>(url: string, run: (client: pg.Client) => Promise<
 }
 
 /**
- * A migrated app on a database of its own, closed after the test: a fresh SQLite file, or a fresh schema of the
- * PostgreSQL server in TEST_DATABASE_URL when the suite runs on PostgreSQL.
+ * A migrated app on a database of its own, closed after the test: a fresh SQLite file, or a fresh database on the
+ * PostgreSQL server of TEST_DATABASE_URL when the suite runs on PostgreSQL. (Schemas in one database are not
+ * enough: the migrator looks at every schema's tables, and another test dropping its own races with that.)
  */
 export async function buildTestApp(options: TestAppOptions = {}): Promise<FastifyInstance> {
   const { env = {}, settings: overrides = {}, ...build } = options;
   const pgUrl = process.env.TEST_DATABASE_URL;
-  let schema: string | undefined;
+  let database: string | undefined;
   if (onPostgres && pgUrl) {
-    schema = `test_${randomUUID().replace(/-/g, '')}`;
-    await withPgClient(pgUrl, (client) => client.query(`create schema ${schema}`));
-    env.DATABASE_URL = pgUrl;
+    database = `zarnova_t_${randomUUID().replace(/-/g, '')}`;
+    await withPgClient(pgUrl, (client) => client.query(`create database ${database}`));
+    const url = new URL(pgUrl);
+    url.pathname = `/${database}`;
+    env.DATABASE_URL = url.toString();
   }
   const settings = testSettings(env, overrides);
-  const app = await buildApp(settings, { logger: false, ...build, ...(schema ? { schema } : {}) });
+  const app = await buildApp(settings, { logger: false, ...build });
   onTestFinished(async () => {
     await app.close();
-    if (schema && pgUrl) await withPgClient(pgUrl, (client) => client.query(`drop schema ${schema} cascade`));
+    if (database && pgUrl)
+      await withPgClient(pgUrl, (client) => client.query(`drop database ${database} with (force)`));
   });
   await app.ready();
   return app;

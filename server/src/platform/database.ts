@@ -16,11 +16,6 @@ export interface DatabaseHandle {
   close(): Promise<void>;
 }
 
-export interface OpenDatabaseOptions {
-  /** PostgreSQL only: the schema to work in (tests give each app a schema of its own). */
-  schema?: string;
-}
-
 const INT8_OID = 20;
 const STATEMENT_CACHE_SIZE = 500;
 
@@ -48,7 +43,7 @@ function withStatementCache(sqlite: SQLite.Database): SQLite.Database {
   });
 }
 
-export function openDatabase(url: string, options: OpenDatabaseOptions = {}): DatabaseHandle {
+export function openDatabase(url: string): DatabaseHandle {
   if (url.startsWith('sqlite:')) {
     const file = url.slice('sqlite:'.length);
     if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -59,13 +54,9 @@ export function openDatabase(url: string, options: OpenDatabaseOptions = {}): Da
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
     return { db, dialect: 'sqlite', close: () => db.destroy() };
   }
-  if (options.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.schema)) {
-    throw new Error(`Bad schema name: ${options.schema}`);
-  }
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
-    ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     types: {
       // Counts arrive as int8; they fit a JS number. Money never travels as int8 (it is read as text).
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>

@@ -20,16 +20,14 @@ declare module 'fastify' {
 
 export interface PlatformOptions {
   settings: Settings;
-  /** PostgreSQL schema to work in; tests give every app its own. */
-  schema?: string;
   /** Replaces the mailer built from the settings (tests that read what was sent). */
   mailer?: Mailer;
 }
 
 /** Database (migrated and seeded), settings and mailer, shared by every area of the app. */
 export const platformPlugin = fp<PlatformOptions>(
-  async (app, { settings, schema, mailer }) => {
-    const database = openDatabase(settings.databaseUrl, schema === undefined ? {} : { schema });
+  async (app, { settings, mailer }) => {
+    const database = openDatabase(settings.databaseUrl);
     try {
       await migrateToLatest(database.db);
       await seedCurrencies(database.db);
