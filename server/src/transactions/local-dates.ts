@@ -59,7 +59,9 @@ export function parseInstant(text: string, timeZone: string): string | undefined
   }
   // The offset at the wall-clock reading may differ from the one at the instant (daylight-saving changes).
   const guess = wall - offsetMs(timeZone, wall);
-  return new Date(wall - offsetMs(timeZone, guess)).toISOString();
+  const instant = wall - offsetMs(timeZone, guess);
+  // A reading the clock skips (02:30 when it jumps from 02:00 to 03:00) is taken as the time it jumped to.
+  return new Date(wallClockMs(timeZone, instant) === wall ? instant : Math.max(guess, instant)).toISOString();
 }
 
 /** Today's calendar date (YYYY-MM-DD) in a time zone. */

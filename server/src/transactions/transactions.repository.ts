@@ -74,6 +74,19 @@ export async function insertTransaction(db: Executor, row: NewTransactionRow): P
   await db.insertInto('transactions').values(row).execute();
 }
 
+// Keeps each statement well under SQLite's limit on bound parameters.
+const ROWS_PER_INSERT = 500;
+
+/** Inserts many records in a few statements (demo data, benchmarks). */
+export async function insertTransactions(db: Executor, rows: NewTransactionRow[]): Promise<void> {
+  for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
+    await db
+      .insertInto('transactions')
+      .values(rows.slice(start, start + ROWS_PER_INSERT))
+      .execute();
+  }
+}
+
 export async function updateTransaction(
   db: Executor,
   userId: string,

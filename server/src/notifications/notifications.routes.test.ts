@@ -1,0 +1,107 @@
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { buildTestApp, newUser, type TestUser } from '../../test/helpers.ts';
+import { createNotificationService } from './notifications.service.ts';
+
+async function call(
+  app: FastifyInstance,
+  user: TestUser,
+  method: 'GET' | 'PATCH',
+  url: string,
+  payload?: object,
+) {
+  const response = await app.inject({
+    method,
+    url: `/api/v1${url}`,
+    headers: user.headers,
+    ...(payload === undefined ? {} : { payload }),
+  });
+  return { status: response.statusCode, body: response.json() };
+}
+
+/** Three notifications a minute apart, oldest first, for one user, and one for somebody else. */
+async function withNotifications() {
+  const app = await buildTestApp();
+  const user = await newUser(app);
+  const other = await newUser(app);
+  let minute = 0;
+  const service = createNotificationService(app.db, () => new Date(Date.UTC(2025, 5, 1, 12, minute++)));
+  const sent = [];
+  for (const [type, title] of [
+    ['RECURRING_INCOME', 'Sueldo registrado'],
+    ['RECURRING_EXPENSE', 'Alquiler registrado'],
+    ['RECURRING_EXPENSE', 'Internet registrado'],
+  ]) {
+    sent.push(
+      await service.notify(user.id, { type: type!, title: title!, message: `${title} automáticamente.` }),
+    );
+  }
+  await service.notify(other.id, { type: 'RECURRING_INCOME', title: 'Ajena', message: 'No es tuya.' });
+  return { app, user, other, sent };
+}
+
+describe('the bell', () => {
+  it('lists the user notifications newest first, with the unread count, inside data.data', async () => {
+    const { app, user, sent } = await withNotifications();
+    const answer = await call(app, user, 'GET', '/notifications');
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({ data: { data: [...sent].reverse(), unread: 3 } });
+    expect(answer.body.data.data[0]).toEqual({
+      id: expect.any(String),
+      type: 'RECURRING_EXPENSE',
+      title: 'Internet registrado',
+      message: 'Internet registrado automáticamente.',
+      is_read: false,
+      created_at: '2025-06-01T12:02:00.000Z',
+    });
+  });
+
+  it('marks one read, then all, without a body', async () => {
+    const { app, user, other, sent } = await withNotifications();
+    const one = await call(app, user, 'PATCH', `/notifications/mark-read/${sent[0]!.id}`);
+    expect(one).toEqual({ status: 200, body: { data: { ...sent[0], is_read: true } } });
+    expect((await call(app, user, 'GET', '/notifications')).body.data.unread).toBe(2);
+
+    expect((await call(app, user, 'PATCH', '/notifications/mark-all-read')).status).toBe(200);
+    const after = (await call(app, user, 'GET', '/notifications')).body.data;
+    expect(after.unread).toBe(0);
+    expect(after.data.every((n: { is_read: boolean }) => n.is_read)).toBe(true);
+    // Somebody else's stay unread.
+    expect((await call(app, other, 'GET', '/notifications')).body.data.unread).toBe(1);
+  });
+
+  it("answers 404 to marking another user's notification and leaves it unread", async () => {
+    const { app, user, other } = await withNotifications();
+    const theirs = (await call(app, other, 'GET', '/notifications')).body.data.data[0];
+    expect(await call(app, user, 'PATCH', `/notifications/mark-read/${theirs.id}`)).toEqual({
+      status: 404,
+      body: { statusCode: 404, error: 'Not Found', message: 'Notificación no encontrada.' },
+    });
+    expect((await call(app, other, 'GET', '/notifications')).body.data.unread).toBe(1);
+  });
+});
+
+describe('push registration', () => {
+  it('keeps one row per device token and gives it to whoever registered it last', async () => {
+    const app = await buildTestApp();
+    const first = await newUser(app);
+    const second = await newUser(app);
+    const token = 'fcm:' + 'a'.repeat(150);
+    expect((await call(app, first, 'PATCH', '/notifications/update-token', { token })).status).toBe(200);
+    expect((await call(app, first, 'PATCH', '/notifications/update-token', { token })).status).toBe(200);
+    expect((await call(app, second, 'PATCH', '/notifications/update-token', { token })).status).toBe(200);
+    const rows = await app.db.selectFrom('push_tokens').select(['token', 'user_id']).execute();
+    expect(rows).toEqual([{ token, user_id: second.id }]);
+  });
+
+  it.each([
+    ['no token', {}],
+    ['an empty token', { token: '' }],
+    ['an extra field', { token: 'abc', device: 'x' }],
+  ])('refuses %s', async (_case, payload) => {
+    const app = await buildTestApp();
+    const user = await newUser(app);
+    expect((await call(app, user, 'PATCH', '/notifications/update-token', payload)).status).toBe(400);
+    expect(await app.db.selectFrom('push_tokens').select('token').execute()).toEqual([]);
+  });
+});

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { decimalToUnits, formatUnits } from './money.ts';
+
+describe('decimalToUnits', () => {
+  it.each([
+    ['12.5', 125_000n],
+    [' 80 ', 800_000n],
+    ['.5', 5_000n],
+    ['5.', 50_000n],
+    ['1e3', 10_000_000n],
+    ['2.5E-2', 250n],
+    // Rounded half up at the fourth fraction digit.
+    ['0.00005', 1n],
+    ['0.00004', 0n],
+    [0.1 + 0.2, 3_000n],
+    [12.5, 125_000n],
+    ['-3', -30_000n],
+    ['abc', undefined],
+    ['', undefined],
+    ['.', undefined],
+    ['1,5', undefined],
+    ['Infinity', undefined],
+  ])('reads %s as %s units', (input, expected) => {
+    expect(decimalToUnits(input)).toBe(expected);
+  });
+
+  it('answers a huge exponent without building the number', () => {
+    expect(decimalToUnits('1e999999999')).toBeGreaterThan(9_999_999_999_990_000n);
+    expect(decimalToUnits('1e-999999999')).toBe(0n);
+  });
+});
+
+describe('formatUnits', () => {
+  it.each([
+    [800_000n, 2, '80.00'],
+    [125_050n, 2, '12.51'],
+    [125_049n, 2, '12.50'],
+    [49n, 2, '0.00'],
+    [-125_050n, 2, '-12.51'],
+    [-49n, 2, '0.00'],
+    [355_000n, 4, '35.5000'],
+    [9_999_999_999_990_000n, 2, '999999999999.00'],
+  ])('writes %s units with %d digits as %s', (units, digits, expected) => {
+    expect(formatUnits(units, digits)).toBe(expected);
+  });
+});
