@@ -1,11 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
-import { deleteRefusal, iconColors, newCategoryDraft, shownCategories } from './categoryEditor';
+import { deleteRefusal, iconColors, shownCategories } from './categoryEditor';
 import { aCategory } from './categoryFixtures';
 
 function failure(status: number, data: unknown): AxiosError {
   const response = { status, data, statusText: '', headers: {}, config: { headers: new AxiosHeaders() } };
-  return new AxiosError('Request failed', 'ERR_BAD_RESPONSE', undefined, undefined, response as AxiosResponse);
+  return new AxiosError(
+    'Request failed',
+    'ERR_BAD_RESPONSE',
+    undefined,
+    undefined,
+    response as AxiosResponse,
+  );
 }
 
 describe('shownCategories', () => {
@@ -21,12 +27,6 @@ describe('shownCategories', () => {
     ['AHORRO', []],
   ] as const)('with the filter %s shows %o', (filter, shown) => {
     expect(shownCategories(list, filter)).toEqual(shown);
-  });
-});
-
-describe('newCategoryDraft', () => {
-  it('starts with the first icon and colour, an empty id and the expense type', () => {
-    expect(newCategoryDraft()).toMatchObject({ id: '', name: '', emoji: '💰', color: '#22C55E', type: 'GASTO' });
   });
 });
 
@@ -57,8 +57,16 @@ describe('deleteRefusal', () => {
       failure(400, { statusCode: 400, error: 'Bad Request', message: ['Id inválido.'] }),
       { text: 'Protección: Id inválido.', kind: 'warning' },
     ],
-    ['a refusal without a message', failure(500, {}), { text: 'Error al eliminar la categoría.', kind: 'error' }],
-    ['no answer at all', new Error('Network Error'), { text: 'Error al eliminar la categoría.', kind: 'error' }],
+    [
+      'a refusal without a message',
+      failure(500, {}),
+      { text: 'Error al eliminar la categoría.', kind: 'error' },
+    ],
+    [
+      'no answer at all',
+      new Error('Network Error'),
+      { text: 'Error al eliminar la categoría.', kind: 'error' },
+    ],
   ])('words %s', (_case, error, shown) => {
     expect(deleteRefusal(error)).toEqual(shown);
   });

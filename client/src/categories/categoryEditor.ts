@@ -15,7 +15,10 @@ export type CategoryDraft = NewCategory & Partial<Omit<Category, keyof NewCatego
 const FALLBACK_COLOR = CATEGORY_COLORS[0]!;
 
 /** The categories a filter shows, in store order; `TODAS` shows inactive ones too. */
-export function shownCategories<C extends Pick<Category, 'type'>>(categories: readonly C[], filter: CategoryFilter): C[] {
+export function shownCategories<C extends Pick<Category, 'type'>>(
+  categories: readonly C[],
+  filter: CategoryFilter,
+): C[] {
   return filter === 'TODAS' ? [...categories] : categories.filter((category) => category.type === filter);
 }
 
@@ -24,7 +27,14 @@ export function shownCategories<C extends Pick<Category, 'type'>>(categories: re
  * which is also what the back end assumes.
  */
 export function newCategoryDraft(): CategoryDraft {
-  return { id: '', name: '', emoji: CATEGORY_ICONS[0]!, color: FALLBACK_COLOR, type: 'GASTO', is_active: true };
+  return {
+    id: '',
+    name: '',
+    emoji: CATEGORY_ICONS[0]!,
+    color: FALLBACK_COLOR,
+    type: 'GASTO',
+    is_active: true,
+  };
 }
 
 /** The editor's copy of a listed category, every field included. */
