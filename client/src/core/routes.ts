@@ -16,15 +16,15 @@ const SignedInFrame: LazyView = () => import('../shell/SignedInFrame.vue');
 
 /** The signed-in screens, one entry per path; each one draws its own layout around its content. */
 export const signedInRoutes: RouteRecordRaw[] = [
-  { path: '/', name: 'dashboard', component: SignedInFrame },
+  { path: '/', name: 'dashboard', component: () => import('../dashboard/DashboardView.vue') },
   { path: '/incomes', name: 'incomes', component: SignedInFrame },
   { path: '/expenses', name: 'expenses', component: SignedInFrame },
-  { path: '/recurring', name: 'recurring', component: SignedInFrame },
-  { path: '/savings', name: 'savings', component: SignedInFrame },
-  { path: '/debts', name: 'debts', component: SignedInFrame },
-  { path: '/stats', name: 'stats', component: SignedInFrame },
-  { path: '/categories', name: 'categories', component: SignedInFrame },
-  { path: '/settings', name: 'settings', component: SignedInFrame },
+  { path: '/recurring', name: 'recurring', component: () => import('../recurrings/RecurringsView.vue') },
+  { path: '/savings', name: 'savings', component: () => import('../savings/SavingsView.vue') },
+  { path: '/debts', name: 'debts', component: () => import('../debts/DebtsView.vue') },
+  { path: '/stats', name: 'stats', component: () => import('../reports/ReportsView.vue') },
+  { path: '/categories', name: 'categories', component: () => import('../categories/CategoriesView.vue') },
+  { path: '/settings', name: 'settings', component: () => import('../settings/SettingsView.vue') },
 ];
 
 /** Every path of the client. The reset and verification paths are the ones the back end mails. */
