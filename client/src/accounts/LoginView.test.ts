@@ -116,6 +116,8 @@ describe('LoginView', () => {
     fakePush.permissionState = 'granted';
     loginEndpoint(signedIn);
     const { app, path } = await mountAppAt('/login');
+    // The screen at / registers again at the end of its own start-up; held here, only the sign-in's counts.
+    server.use(http.get(api('/recurrings/summary'), () => new Promise<never>(() => {})));
     await fillIn(app, 'maria@ejemplo.com', 'secreto');
     submitButton(app).click();
     await vi.waitFor(() => expect(path()).toBe('/'));

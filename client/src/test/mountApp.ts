@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, type Router } from 'vue-router';
 import App from '../App.vue';
 import { createAppRouter } from '../core/router';
+import { layoutBackEnd } from '../shell/layoutTesting';
 
 export interface MountedApp {
   app: VueWrapper;
@@ -15,6 +16,8 @@ let mounted: VueWrapper | null = null;
 
 /** Starts the whole client at `path`, as a fresh start: new stores, new router, nothing checked yet. */
 export async function mountAppAt(path: string): Promise<MountedApp> {
+  // The signed-in screens load their alerts as soon as they are shown; none is waiting.
+  layoutBackEnd();
   const pinia = createPinia();
   setActivePinia(pinia);
   const router = createAppRouter(createMemoryHistory());
