@@ -1,4 +1,4 @@
-import type { RouteComponent, RouteRecordRaw } from 'vue-router';
+import type { RouteRecordRaw } from 'vue-router';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -9,16 +9,11 @@ declare module 'vue-router' {
   }
 }
 
-type LazyView = () => Promise<RouteComponent>;
-
-// Until a signed-in screen has its own view, its path shows the plain frame.
-const SignedInFrame: LazyView = () => import('../shell/SignedInFrame.vue');
-
 /** The signed-in screens, one entry per path; each one draws its own layout around its content. */
 export const signedInRoutes: RouteRecordRaw[] = [
   { path: '/', name: 'dashboard', component: () => import('../dashboard/DashboardView.vue') },
-  { path: '/incomes', name: 'incomes', component: SignedInFrame },
-  { path: '/expenses', name: 'expenses', component: SignedInFrame },
+  { path: '/incomes', name: 'incomes', component: () => import('../transactions/IncomesView.vue') },
+  { path: '/expenses', name: 'expenses', component: () => import('../transactions/ExpensesView.vue') },
   { path: '/recurring', name: 'recurring', component: () => import('../recurrings/RecurringsView.vue') },
   { path: '/savings', name: 'savings', component: () => import('../savings/SavingsView.vue') },
   { path: '/debts', name: 'debts', component: () => import('../debts/DebtsView.vue') },

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { http, HttpResponse } from 'msw';
 import type { Category } from '@zarnova/contract/categories';
 import { useCategoryStore } from '../categories/categoryStore';
@@ -20,6 +20,7 @@ import {
   type Part,
 } from './transactionTesting';
 
+enableAutoUnmount(afterEach);
 afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
@@ -186,6 +187,7 @@ describe('saving', () => {
   });
 
   it('refuses a form without category', async () => {
+    server.use(http.get(api('/categories'), () => HttpResponse.json({ data: [] })));
     const wrapper = mountDialog({ categories: [] });
     await field(wrapper, 'Monto').setValue('10');
     await submit(wrapper);

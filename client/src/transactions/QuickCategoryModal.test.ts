@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { http, HttpResponse } from 'msw';
 import type { CategoryType } from '@zarnova/contract/categories';
 import { useCategoryStore } from '../categories/categoryStore';
@@ -10,6 +10,7 @@ import QuickCategoryModal from './QuickCategoryModal.vue';
 import { randomChoice } from './randomChoice';
 import { food, refuse, signedInStores } from './transactionTesting';
 
+enableAutoUnmount(afterEach);
 afterEach(() => vi.restoreAllMocks());
 
 type Dialog = VueWrapper<InstanceType<typeof QuickCategoryModal>>;

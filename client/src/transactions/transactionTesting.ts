@@ -74,19 +74,16 @@ export function refuse(status: number, message: string | string[]) {
 
 /** Holds the GETs of `path` and answers them one by one, in the order they arrived, when a test says so. */
 export function gatedGet(path: string) {
-  const waiting: ((body: JsonBodyType) => void)[] = [];
-  server.use(
-    http.get(api(path), async () =>
-      HttpResponse.json(await new Promise<JsonBodyType>((resolve) => waiting.push(resolve))),
-    ),
-  );
+  const waiting: ((answer: Response) => void)[] = [];
+  server.use(http.get(api(path), () => new Promise<Response>((resolve) => waiting.push(resolve))));
   return {
     /** How many requests arrived so far. */
     get pending() {
       return waiting.length;
     },
-    answer(index: number, body: JsonBodyType) {
-      waiting[index]?.(body);
+    /** Answers the `index`th request with `body`, as a success unless a `status` is given. */
+    answer(index: number, body: JsonBodyType, status = 200) {
+      waiting[index]?.(HttpResponse.json(body, { status }));
     },
   };
 }
