@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import net from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, newUser, type TestUser } from '../../test/helpers.ts';
@@ -279,6 +281,28 @@ describe('refused saves', () => {
       },
     });
     expect(storedFiles(app)).toEqual([]);
+  });
+
+  it('leaves no file behind when the client drops the connection half way through the upload', async () => {
+    const { app, user, fields } = await setup();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as net.AddressInfo;
+    const body = await form(fields(), {
+      bytes: Buffer.alloc(4_000_000, 0xff),
+      name: 'a.jpg',
+      type: 'image/jpeg',
+    });
+    const socket = net.connect(port, '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(
+      `POST /api/v1/expenses HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${user.headers.authorization}\r\n` +
+        `Content-Type: ${body.headers['content-type']}\r\nContent-Length: ${body.payload.length}\r\n\r\n`,
+    );
+    socket.write(body.payload.subarray(0, 2_000_000));
+    while (storedFiles(app).length === 0) await sleep(10);
+    socket.destroy();
+    while (storedFiles(app).length > 0) await sleep(10);
+    expect(await app.db.selectFrom('transactions').select('id').execute()).toEqual([]);
   });
 
   it('refuses an upload without a session before storing anything', async () => {
