@@ -1,14 +1,13 @@
 import type { Executor } from '../platform/database.ts';
+import { REFERENCE_COLUMNS, type ReferenceColumns } from '../transactions/embedded-references.ts';
 import { moneyText, nullableMoneyText } from '../transactions/money.ts';
 import type { NewDebtRow } from './debts.table.ts';
 
 /** A debt with its category and currency; money columns as text of units. */
-export interface DebtRecordRow {
+export interface DebtRecordRow extends ReferenceColumns {
   id: string;
   debt_type: string;
   bank_name: string;
-  category_id: string;
-  currency_id: string;
   principal: string;
   total_amount: string;
   amount_paid: string;
@@ -20,12 +19,6 @@ export interface DebtRecordRow {
   start_date: string | null;
   notes: string;
   created_at: string;
-  category_name: string;
-  category_emoji: string;
-  category_color: string;
-  category_type: string;
-  currency_name: string;
-  currency_symbol: string;
 }
 
 export interface DebtPaymentRow {
@@ -58,12 +51,7 @@ export function listDebts(db: Executor, userId: string): Promise<DebtRecordRow[]
       'd.start_date',
       'd.notes',
       'd.created_at',
-      'c.name as category_name',
-      'c.emoji as category_emoji',
-      'c.color as category_color',
-      'c.type as category_type',
-      'cur.name as currency_name',
-      'cur.symbol as currency_symbol',
+      ...REFERENCE_COLUMNS,
     ])
     .where('d.user_id', '=', userId)
     .orderBy('d.created_at', 'desc')

@@ -1,6 +1,6 @@
-import type { CategoryType } from '@zarnova/contract/categories';
 import type { Debt, DebtPayment, DebtType } from '@zarnova/contract/debts';
 import type { Db } from '../platform/database.ts';
+import { embeddedReferences } from '../transactions/embedded-references.ts';
 import { calendarDateToApi } from '../transactions/local-dates.ts';
 import { formatUnits, unitsOf } from '../transactions/money.ts';
 import * as repo from './debts.repository.ts';
@@ -24,15 +24,8 @@ export function toDebt(row: DebtRecordRow, payments: DebtPayment[]): Debt {
     debt_type: row.debt_type as DebtType,
     bank_name: row.bank_name,
     category_id: row.category_id,
-    category: {
-      id: row.category_id,
-      name: row.category_name,
-      emoji: row.category_emoji,
-      color: row.category_color,
-      type: row.category_type as CategoryType,
-    },
     currency_id: row.currency_id,
-    currency: { id: row.currency_id, name: row.currency_name, symbol: row.currency_symbol },
+    ...embeddedReferences(row),
     amount: formatUnits(unitsOf(row.principal)),
     total_amount: formatUnits(total),
     amount_paid: formatUnits(paid),

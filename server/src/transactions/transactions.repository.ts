@@ -1,25 +1,18 @@
 import type { Updateable } from 'kysely';
 import type { Executor } from '../platform/database.ts';
+import { REFERENCE_COLUMNS, type ReferenceColumns } from './embedded-references.ts';
 import { moneyText } from './money.ts';
 import type { NewTransactionRow, TransactionKind, TransactionsTable } from './transactions.table.ts';
 
 /** A transaction with its category and currency, as one joined row. */
-export interface TransactionRecordRow {
+export interface TransactionRecordRow extends ReferenceColumns {
   id: string;
   amount: string;
   date: string;
-  category_id: string;
-  currency_id: string;
   notes: string;
   file_id: string | null;
   created_at: string;
   updated_at: string;
-  category_name: string;
-  category_emoji: string;
-  category_color: string;
-  category_type: string;
-  currency_name: string;
-  currency_symbol: string;
 }
 
 function records(db: Executor, userId: string, kind: TransactionKind) {
@@ -37,12 +30,7 @@ function records(db: Executor, userId: string, kind: TransactionKind) {
       't.file_id',
       't.created_at',
       't.updated_at',
-      'c.name as category_name',
-      'c.emoji as category_emoji',
-      'c.color as category_color',
-      'c.type as category_type',
-      'cur.name as currency_name',
-      'cur.symbol as currency_symbol',
+      ...REFERENCE_COLUMNS,
     ])
     .where('t.user_id', '=', userId)
     .where('t.kind', '=', kind);

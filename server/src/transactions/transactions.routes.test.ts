@@ -16,6 +16,8 @@ interface FilePart {
   name: string;
   type: string;
 }
+const jpeg = (bytes = JPEG, name = 'ticket.jpg'): FilePart => ({ bytes, name, type: 'image/jpeg' });
+const PDF_FILE: FilePart = { bytes: PDF, name: 'factura.pdf', type: 'application/pdf' };
 
 /** A multipart body built the way a browser builds the save form: text fields in order, the file last. */
 async function form(fields: Record<string, string>, file?: FilePart) {
@@ -50,8 +52,10 @@ async function send(
   user: TestUser,
   method: 'POST' | 'PATCH',
   url: string,
-  body: Awaited<ReturnType<typeof form>>,
+  fields: Record<string, string>,
+  file?: FilePart,
 ) {
+  const body = await form(fields, file);
   const response = await app.inject({
     method,
     url: `/api/v1${url}`,
@@ -69,13 +73,7 @@ function storedFiles(app: FastifyInstance): string[] {
 describe('saving an expense from the form', () => {
   it('records it with the receipt, reads the local time in the user zone and serves the file to its owner only', async () => {
     const { app, user, expenseCategory, fields } = await setup();
-    const saved = await send(
-      app,
-      user,
-      'POST',
-      '/expenses',
-      await form(fields(), { bytes: JPEG, name: 'ticket.jpg', type: 'image/jpeg' }),
-    );
+    const saved = await send(app, user, 'POST', '/expenses', fields(), jpeg());
     expect(saved.status).toBe(201);
     expect(saved.body.data).toMatchObject({
       amount: '12.50',
@@ -108,12 +106,12 @@ describe('saving an expense from the form', () => {
   it('lists expenses newest first, apart from incomes, with category and currency embedded', async () => {
     const { app, user, incomeCategory, fields } = await setup();
     for (const date of ['2025-03-01T10:00', '2025-05-01T10:00', '2025-04-01T10:00']) {
-      await send(app, user, 'POST', '/expenses', await form(fields({ date, notes: date })));
+      await send(app, user, 'POST', '/expenses', fields({ date, notes: date }));
     }
-    await send(app, user, 'POST', '/incomes', await form(fields({ category_id: incomeCategory })));
+    await send(app, user, 'POST', '/incomes', fields({ category_id: incomeCategory }));
     const other = await newUser(app);
     const otherCategory = await categoryIdOf(app.db, other.id, 'GASTO');
-    await send(app, other, 'POST', '/expenses', await form(fields({ category_id: otherCategory })));
+    await send(app, other, 'POST', '/expenses', fields({ category_id: otherCategory }));
 
     const list = (await app.inject({ url: '/api/v1/expenses', headers: user.headers })).json().data;
     expect(list.map((record: { notes: string }) => record.notes)).toEqual([
@@ -139,7 +137,7 @@ describe('saving an expense from the form', () => {
     ['999999999998.99', '999999999998.99'],
   ])('keeps the amount %s exact and returns it as %s', async (amount, expected) => {
     const { app, user, fields } = await setup();
-    const saved = await send(app, user, 'POST', '/expenses', await form(fields({ amount })));
+    const saved = await send(app, user, 'POST', '/expenses', fields({ amount }));
     expect(saved.body.data.amount).toBe(expected);
     const list = (await app.inject({ url: '/api/v1/expenses', headers: user.headers })).json().data;
     expect(list[0].amount).toBe(expected);
@@ -153,7 +151,7 @@ describe('saving an expense from the form', () => {
   ])('reads %s', async (_case, date, timeZone, expected) => {
     const { app, user, fields } = await setup();
     await app.db.updateTable('users').set({ time_zone: timeZone }).where('id', '=', user.id).execute();
-    const saved = await send(app, user, 'POST', '/expenses', await form(fields({ date })));
+    const saved = await send(app, user, 'POST', '/expenses', fields({ date }));
     expect(saved.body.data.date).toBe(expected);
   });
 
@@ -187,8 +185,7 @@ describe('refused saves', () => {
     ['an unknown field', { admin: 'true' }, ['El campo admin no está permitido.']],
   ])('refuses %s with its message and keeps neither record nor file', async (_case, overrides, message) => {
     const { app, user, fields } = await setup();
-    const body = await form(fields(overrides), { bytes: PDF, name: 'factura.pdf', type: 'application/pdf' });
-    const answer = await send(app, user, 'POST', '/expenses', body);
+    const answer = await send(app, user, 'POST', '/expenses', fields(overrides), PDF_FILE);
     expect(answer).toEqual({ status: 400, body: { statusCode: 400, error: 'Bad Request', message } });
     expect(await app.db.selectFrom('transactions').select('id').execute()).toEqual([]);
     expect(storedFiles(app)).toEqual([]);
@@ -197,7 +194,7 @@ describe('refused saves', () => {
   it('refuses a form without a required field, naming it', async () => {
     const { app, user, fields } = await setup();
     const { category_id: _left, ...rest } = fields();
-    const answer = await send(app, user, 'POST', '/expenses', await form(rest));
+    const answer = await send(app, user, 'POST', '/expenses', rest);
     expect(answer.status).toBe(400);
     expect(answer.body.message).toEqual(['La categoría es obligatoria.']);
   });
@@ -218,7 +215,7 @@ describe('refused saves', () => {
   ] as const)('refuses %s', async (_case, url, type, message) => {
     const { app, user, fields } = await setup();
     const category = await categoryIdOf(app.db, user.id, type);
-    const answer = await send(app, user, 'POST', url, await form(fields({ category_id: category })));
+    const answer = await send(app, user, 'POST', url, fields({ category_id: category }));
     expect(answer).toMatchObject({ status: 400, body: { message } });
   });
 
@@ -226,7 +223,7 @@ describe('refused saves', () => {
     const { app, user, fields } = await setup();
     const other = await newUser(app);
     const foreign = await categoryIdOf(app.db, other.id, 'GASTO');
-    const answer = await send(app, user, 'POST', '/expenses', await form(fields({ category_id: foreign })));
+    const answer = await send(app, user, 'POST', '/expenses', fields({ category_id: foreign }));
     expect(answer).toMatchObject({ status: 400, body: { message: 'La categoría seleccionada no existe.' } });
   });
 
@@ -234,13 +231,7 @@ describe('refused saves', () => {
     const { app, user, fields } = await setup();
     const tooBig = Buffer.alloc(MAX_FILE_BYTES + 1, 0x20);
     JPEG.copy(tooBig);
-    const refused = await send(
-      app,
-      user,
-      'POST',
-      '/expenses',
-      await form(fields(), { bytes: tooBig, name: 'grande.jpg', type: 'image/jpeg' }),
-    );
+    const refused = await send(app, user, 'POST', '/expenses', fields(), jpeg(tooBig));
     expect(refused).toEqual({
       status: 413,
       body: { statusCode: 413, error: 'Payload Too Large', message: 'El archivo no puede superar 10MB.' },
@@ -253,11 +244,8 @@ describe('refused saves', () => {
       user,
       'POST',
       '/expenses',
-      await form(fields(), {
-        bytes: tooBig.subarray(0, MAX_FILE_BYTES),
-        name: 'justo.jpg',
-        type: 'image/jpeg',
-      }),
+      fields(),
+      jpeg(tooBig.subarray(0, MAX_FILE_BYTES)),
     );
     expect(accepted.status).toBe(201);
     expect(storedFiles(app)).toHaveLength(1);
@@ -265,13 +253,7 @@ describe('refused saves', () => {
 
   it('refuses an HTML page named .jpg with 415, whatever its declared type', async () => {
     const { app, user, fields } = await setup();
-    const answer = await send(
-      app,
-      user,
-      'POST',
-      '/expenses',
-      await form(fields(), { bytes: HTML, name: 'foto.jpg', type: 'image/jpeg' }),
-    );
+    const answer = await send(app, user, 'POST', '/expenses', fields(), jpeg(HTML, 'foto.jpg'));
     expect(answer).toEqual({
       status: 415,
       body: {
@@ -287,11 +269,7 @@ describe('refused saves', () => {
     const { app, user, fields } = await setup();
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as net.AddressInfo;
-    const body = await form(fields(), {
-      bytes: Buffer.alloc(4_000_000, 0xff),
-      name: 'a.jpg',
-      type: 'image/jpeg',
-    });
+    const body = await form(fields(), jpeg(Buffer.alloc(4_000_000, 0xff)));
     const socket = net.connect(port, '127.0.0.1');
     await new Promise((resolve) => socket.once('connect', resolve));
     socket.write(
@@ -307,7 +285,7 @@ describe('refused saves', () => {
 
   it('refuses an upload without a session before storing anything', async () => {
     const { app, fields } = await setup();
-    const body = await form(fields(), { bytes: JPEG, name: 'ticket.jpg', type: 'image/jpeg' });
+    const body = await form(fields(), jpeg());
     const response = await app.inject({ method: 'POST', url: '/api/v1/expenses', ...body });
     expect(response.statusCode).toBe(401);
     expect(storedFiles(app)).toEqual([]);
@@ -318,13 +296,7 @@ describe('changing and deleting', () => {
   async function savedExpense() {
     const context = await setup();
     const { app, user, fields } = context;
-    const saved = await send(
-      app,
-      user,
-      'POST',
-      '/expenses',
-      await form(fields(), { bytes: JPEG, name: 'ticket.jpg', type: 'image/jpeg' }),
-    );
+    const saved = await send(app, user, 'POST', '/expenses', fields(), jpeg());
     return { ...context, record: saved.body.data as { id: string; file_url: string } };
   }
 
@@ -335,7 +307,8 @@ describe('changing and deleting', () => {
       user,
       'PATCH',
       `/expenses/${record.id}`,
-      await form(fields({ amount: '20' }), { bytes: PDF, name: 'factura.pdf', type: 'application/pdf' }),
+      fields({ amount: '20' }),
+      PDF_FILE,
     );
     expect(updated.status).toBe(200);
     expect(updated.body.data).toMatchObject({ id: record.id, amount: '20.00' });
@@ -348,13 +321,7 @@ describe('changing and deleting', () => {
 
   it('keeps the receipt file when a change brings none', async () => {
     const { app, user, fields, record } = await savedExpense();
-    const updated = await send(
-      app,
-      user,
-      'PATCH',
-      `/expenses/${record.id}`,
-      await form(fields({ notes: 'Otro' })),
-    );
+    const updated = await send(app, user, 'PATCH', `/expenses/${record.id}`, fields({ notes: 'Otro' }));
     expect(updated.body.data).toMatchObject({ notes: 'Otro', file_url: record.file_url });
   });
 
@@ -365,7 +332,7 @@ describe('changing and deleting', () => {
       .set({ type: 'INGRESO' })
       .where('id', '=', expenseCategory)
       .execute();
-    const updated = await send(app, user, 'PATCH', `/expenses/${record.id}`, await form(fields()));
+    const updated = await send(app, user, 'PATCH', `/expenses/${record.id}`, fields());
     expect(updated.status).toBe(200);
   });
 
@@ -378,11 +345,8 @@ describe('changing and deleting', () => {
       stranger,
       'PATCH',
       `/expenses/${record.id}`,
-      await form(fields({ amount: '1', category_id: strangerCategory }), {
-        bytes: PDF,
-        name: 'x.pdf',
-        type: 'application/pdf',
-      }),
+      fields({ amount: '1', category_id: strangerCategory }),
+      PDF_FILE,
     );
     expect(answer).toEqual({
       status: 404,
@@ -400,7 +364,7 @@ describe('changing and deleting', () => {
       user,
       'PATCH',
       `/incomes/${record.id}`,
-      await form(fields({ category_id: incomeCategory })),
+      fields({ category_id: incomeCategory }),
     );
     expect(answer).toMatchObject({ status: 404, body: { message: 'Ingreso no encontrado.' } });
   });

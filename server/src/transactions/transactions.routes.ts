@@ -22,6 +22,7 @@ const FileBody = Type.Unsafe<Readable>({ type: 'string', format: 'binary' });
 export const transactionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const files = localFileStore(app.settings.uploadDir);
   const transactions = createTransactionService({ db: app.db, files, log: app.log });
+  // Multipart reading and the cleanup of files that no record claims.
   const form = transactionFormHooks(files);
   const security = [{ bearer: [] }];
   const consumes = ['multipart/form-data', 'application/json'];
@@ -40,8 +41,7 @@ export const transactionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.post(
       path,
       {
-        preValidation: form.preValidation,
-        onError: form.onError,
+        ...form,
         schema: {
           tags,
           security,
@@ -59,8 +59,7 @@ export const transactionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.patch(
       `${path}/:id`,
       {
-        preValidation: form.preValidation,
-        onError: form.onError,
+        ...form,
         schema: {
           tags,
           security,

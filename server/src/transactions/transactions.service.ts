@@ -9,6 +9,7 @@ import { currencyExists } from '../currencies/currencies.repository.ts';
 import type { Db, Executor } from '../platform/database.ts';
 import { badRequest, notFound } from '../platform/errors.ts';
 import type { FileStore, StagedFile } from '../platform/file-store.ts';
+import { embeddedReferences } from './embedded-references.ts';
 import { parseInstant } from './local-dates.ts';
 import { formatUnits, parseAmount, unitsOf } from './money.ts';
 import * as repo from './transactions.repository.ts';
@@ -60,14 +61,7 @@ export function toTransaction(row: TransactionRecordRow): Transaction {
     currency_id: row.currency_id,
     notes: row.notes,
     file_url: row.file_id === null ? null : fileUrl(row.file_id),
-    category: {
-      id: row.category_id,
-      name: row.category_name,
-      emoji: row.category_emoji,
-      color: row.category_color,
-      type: row.category_type as CategoryType,
-    },
-    currency: { id: row.currency_id, name: row.currency_name, symbol: row.currency_symbol },
+    ...embeddedReferences(row),
     created_at: row.created_at,
     updated_at: row.updated_at,
   };
