@@ -1,4 +1,4 @@
-import { ref } from 'vue';
+import { ref, shallowRef } from 'vue';
 import { apiClient, unwrap, type Body } from '../core/apiClient';
 import type { Transaction, TransactionId, TransactionPayload } from './transaction';
 
@@ -7,7 +7,9 @@ import type { Transaction, TransactionId, TransactionPayload } from './transacti
  * gives them its own names.
  */
 export function transactionList(path: string, fetchFailureLog: string) {
-  const records = ref<Transaction[]>([]);
+  // Records are plain data that nothing edits in place: a shallow list spares a reactive proxy per record,
+  // which matters with thousands of them. Every change below therefore puts in a new array.
+  const records = shallowRef<Transaction[]>([]);
   const isLoading = ref(false);
 
   async function fetch(): Promise<void> {
@@ -33,7 +35,7 @@ export function transactionList(path: string, fetchFailureLog: string) {
     const response = await apiClient.patch<Body<Transaction>>(`${path}/${id}`, payload);
     const updated = unwrap(response.data);
     const index = records.value.findIndex((record) => record.id === id);
-    if (index !== -1) records.value.splice(index, 1, updated);
+    if (index !== -1) records.value = records.value.with(index, updated);
     return updated;
   }
 
