@@ -9,9 +9,10 @@ import { compareWithBareRoute, report, type Measured } from './lib/throughput.ts
 const RECORDS = 5_000;
 const DAY_MS = 86_400_000;
 
-function expenses(userId: string, categoryIds: string[]): NewTransactionRow[] {
+/** `count` expense rows of the user, spread over the categories, a few a day, some without notes. */
+export function expenseRows(userId: string, categoryIds: string[], count = RECORDS): NewTransactionRow[] {
   const start = Date.UTC(2024, 0, 1);
-  return Array.from({ length: RECORDS }, (_, i) => {
+  return Array.from({ length: count }, (_, i) => {
     const stamp = new Date(start + i * (DAY_MS / 7)).toISOString();
     return {
       id: randomUUID(),
@@ -39,7 +40,7 @@ export async function benchExpenses(): Promise<Measured[]> {
     const categories = await listCategories(bench.app.db, bench.userId, 'GASTO');
     await insertTransactions(
       bench.app.db,
-      expenses(
+      expenseRows(
         bench.userId,
         categories.map((category) => category.id),
       ),

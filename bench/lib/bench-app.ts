@@ -17,11 +17,15 @@ export interface BenchApp {
   close(): Promise<void>;
 }
 
-/** The real app on a fresh SQLite file, listening on 127.0.0.1, with one signed-in user. */
-export async function startBenchApp(): Promise<BenchApp> {
+/**
+ * The real app on a fresh SQLite file, listening on 127.0.0.1, with one signed-in user. It serves no client
+ * unless `clientDir` names a built one.
+ */
+export async function startBenchApp(options: { clientDir?: string } = {}): Promise<BenchApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnova-bench-'));
+  const clientDir = options.clientDir ?? path.join(dir, 'none');
   const settings = {
-    ...loadSettings({ DATA_DIR: dir, LOG_LEVEL: 'warn', CLIENT_DIR: path.join(dir, 'none') }, dir),
+    ...loadSettings({ DATA_DIR: dir, LOG_LEVEL: 'warn', CLIENT_DIR: clientDir }, dir),
     scheduler: false,
   };
   const app = await buildApp(settings);
