@@ -1,8 +1,12 @@
+import type { Ref } from 'vue';
 import type { Category } from '@zarnova/contract/categories';
 import type { Currency } from '@zarnova/contract/currencies';
+import { errorText } from '../core/errorText';
 import { amountValue, DEFAULT_CURRENCY, newFormCurrency } from '../core/money';
 import { toLocalDateTimeText } from './localDateTime';
-import type { Transaction, TransactionForm } from './transaction';
+import { sendSaveRequest } from './saveRequest';
+import type { Transaction, TransactionForm, TransactionKind } from './transaction';
+import { KIND_TEXTS, REQUIRED_FIELDS_TEXT } from './transactionTexts';
 
 /**
  * The values of a form for a new record, without `id`: now, the first offered category (none while the
@@ -36,4 +40,29 @@ export function recordForm(record: Transaction): TransactionForm {
 export function missesRequiredValues(form: TransactionForm): boolean {
   const noAmount = form.amount === null || form.amount === '' || amountValue(form.amount) === 0;
   return form.category_id === '' || noAmount || form.date === '';
+}
+
+/**
+ * The save of a transaction form: a form that lacks a required value is refused with the text that says so;
+ * otherwise the error text is cleared and the save request sent, and a failure shows the back end's message or
+ * the kind's own text. True when the record was saved.
+ */
+export async function submitTransaction(
+  kind: TransactionKind,
+  form: TransactionForm,
+  file: File | null,
+  error: Ref<string>,
+): Promise<boolean> {
+  if (missesRequiredValues(form)) {
+    error.value = REQUIRED_FIELDS_TEXT;
+    return false;
+  }
+  error.value = '';
+  try {
+    await sendSaveRequest(kind, form, file);
+    return true;
+  } catch (failure) {
+    error.value = errorText(failure, KIND_TEXTS[kind].saveFailure);
+    return false;
+  }
 }
