@@ -195,6 +195,18 @@ describe('header', () => {
     expect(wrapper.get('img[alt="User"]').attributes('src')).toContain('name=U+&');
   });
 
+  it('opens the user card on a tap of the avatar, where nothing hovers, and closes it on a tap elsewhere', async () => {
+    const { wrapper } = await mountScreenAt('/');
+    const card = () => wrapper.get('[data-testid="user-card"]').classes();
+    expect(card()).toContain('invisible');
+
+    await wrapper.get('[data-testid="user-block"] button').trigger('click');
+    expect(card()).toContain('visible');
+    document.querySelector<HTMLElement>('[data-testid="layout-content"] p')!.click();
+    await flushPromises();
+    expect(card()).toContain('invisible');
+  });
+
   it('signs out on "Cerrar Sesión" and goes to /login without asking the back end', async () => {
     storage.set(TOKEN_KEY, 'live');
     const { wrapper, router } = await mountScreenAt('/debts');

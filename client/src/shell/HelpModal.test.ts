@@ -76,6 +76,14 @@ describe('HelpModal', () => {
     show();
     expect(document.querySelector(`[data-testid="${absent}"]`)).toBeNull();
     expect(document.querySelector(`[data-testid="${present}"]`)).not.toBeNull();
+    expect(document.querySelector('[data-testid="help-unconfigured"]')).toBeNull();
+  });
+
+  it('says so when no contact is configured at all', () => {
+    Object.assign(configured, { supportChatUrl: '', supportEmail: '' });
+    show();
+    expect(dialog()!.querySelector('a')).toBeNull();
+    expect(dialog()!.textContent).toContain('Los medios de contacto aún no están configurados.');
   });
 
   it.each([
