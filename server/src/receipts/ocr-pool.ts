@@ -1,6 +1,7 @@
 import type { Worker as Thread } from 'node:worker_threads';
 import { createWorker, OEM, PSM, type Block, type Worker as TesseractWorker } from 'tesseract.js';
 import { AppError } from '../platform/errors.ts';
+import { readerBusy, readerTimedOut, readerUnavailable, readFailed } from './receipt-errors.ts';
 import { languageFolder, OCR_LANGUAGES } from './ocr-languages.ts';
 import { rowsFromLines, type OcrLine } from './ocr-lines.ts';
 
@@ -22,12 +23,6 @@ export interface OcrPoolOptions {
 export const QUEUE_PER_WORKER = 4;
 const START_TIMEOUT_MS = 20_000;
 
-export const busy = () =>
-  new AppError(503, 'Hay muchos comprobantes en análisis. Intenta de nuevo en unos segundos.');
-export const timedOut = () =>
-  new AppError(504, 'El análisis del comprobante tardó demasiado. Intenta de nuevo o ingresa los datos manualmente.');
-const unavailable = () => new AppError(503, 'El lector de comprobantes no está disponible en este momento.');
-const failed = () => new AppError(422, 'No se pudo leer el comprobante. Puedes ingresar los datos manualmente.');
 
 interface Runner {
   worker: TesseractWorker;
@@ -50,6 +45,28 @@ interface Slot {
   starting?: Promise<Runner>;
   job?: Job;
 }
+
+/**
+ * Tesseract prints its notes ("Estimating resolution as 183", "Empty page!!") to the thread's console, which
+ * Node pipes into the process's own output; they are of no use to anyone reading the server's log.
+ */
+function silence(thread: Thread) {
+  thread.stdout.unpipe(process.stdout);
+  thread.stderr.unpipe(process.stderr);
+  thread.stdout.resume();
+  thread.stderr.resume();
+}
+
+/**
+ * Page segmentation 6 (one uniform block) keeps a receipt's label and amount on one line; Sauvola's local
+ * threshold copes with uneven light; the resolution is fixed because prepared images carry none.
+ */
+export const OCR_PARAMETERS = {
+  tessedit_pageseg_mode: PSM.SINGLE_BLOCK,
+  thresholding_method: '2',
+  preserve_interword_spaces: '1',
+  user_defined_dpi: '70',
+};
 
 // tesseract.js gives no handle on its thread until the worker is ready, and a worker that fails to load
 // never gets ready. Node announces every new thread on `process`; spawning one worker at a time makes
@@ -81,7 +98,9 @@ function spawnOne(langPath: string) {
     );
     noThread.catch(() => {});
     try {
-      return { creating, failure, thread: await Promise.race([announced, noThread]) };
+      const thread = await Promise.race([announced, noThread]);
+      silence(thread);
+      return { creating, failure, thread };
     } finally {
       process.off('worker', onThread);
     }
@@ -134,9 +153,9 @@ export class OcrPool {
 
   /** Reads an image (PNG or JPEG bytes); rejects with an AppError (503, 504 or 422). */
   recognize(image: Buffer, deadline: number): Promise<OcrReading> {
-    if (this.closed) return Promise.reject(unavailable());
+    if (this.closed) return Promise.reject(readerUnavailable());
     const idle = this.slots.some((slot) => slot.job === undefined);
-    if (!idle && this.queue.length >= this.queueLimit) return Promise.reject(busy());
+    if (!idle && this.queue.length >= this.queueLimit) return Promise.reject(readerBusy());
     return new Promise<OcrReading>((resolve, reject) => {
       const job: Job = {
         image,
@@ -157,8 +176,8 @@ export class OcrPool {
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const job of this.queue.splice(0)) this.settle(job, unavailable());
-    for (const slot of this.slots) if (slot.job) this.settle(slot.job, unavailable());
+    for (const job of this.queue.splice(0)) this.settle(job, readerUnavailable());
+    for (const slot of this.slots) if (slot.job) this.settle(slot.job, readerUnavailable());
     await Promise.all([...this.threads].map((thread) => thread.terminate()));
     await Promise.allSettled(this.slots.map((slot) => slot.starting));
     await Promise.all([...this.threads].map((thread) => thread.terminate()));
@@ -175,7 +194,7 @@ export class OcrPool {
   private expire(job: Job) {
     const waiting = this.queue.indexOf(job);
     if (waiting >= 0) this.queue.splice(waiting, 1);
-    this.settle(job, timedOut());
+    this.settle(job, readerTimedOut());
     // The worker is still busy with the abandoned image: replace it rather than wait.
     const runner = job.slot?.runner;
     if (runner) void runner.thread.terminate();
@@ -202,7 +221,7 @@ export class OcrPool {
       ]);
       this.settle(job, { lines: rowsFromLines(toLines(result.data.blocks)), confidence: result.data.confidence });
     } catch (error) {
-      this.settle(job, error instanceof AppError ? error : failed());
+      this.settle(job, error instanceof AppError ? error : readFailed());
       if (slot.runner) await slot.runner.thread.terminate();
     } finally {
       slot.job = undefined;
@@ -211,7 +230,7 @@ export class OcrPool {
   }
 
   private async runnerFor(slot: Slot): Promise<Runner> {
-    if (this.closed) throw unavailable();
+    if (this.closed) throw readerUnavailable();
     if (slot.runner && this.threads.has(slot.runner.thread)) return slot.runner;
     if (!slot.starting) {
       slot.starting = this.start().finally(() => {
@@ -227,30 +246,30 @@ export class OcrPool {
     this.threads.add(thread);
     thread.once('exit', () => this.threads.delete(thread));
     const lost = new Promise<never>((_, reject) => {
-      thread.once('exit', () => reject(failed()));
+      thread.once('exit', () => reject(readFailed()));
       // Without a listener an error inside the thread would end the whole process.
-      thread.on('error', () => reject(failed()));
+      thread.on('error', () => reject(readFailed()));
     });
     lost.catch(() => {});
     if (this.closed) void thread.terminate();
-    const limit = deadlineTimer(this.startTimeoutMs, unavailable);
+    const limit = deadlineTimer(this.startTimeoutMs, readerUnavailable);
     let worker: TesseractWorker;
     try {
       worker = await Promise.race([creating, failure, lost, limit.expired]);
       await Promise.race([
-        worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_BLOCK, preserve_interword_spaces: '1' }),
+        worker.setParameters(OCR_PARAMETERS),
         lost,
         limit.expired,
       ]);
     } catch {
       await thread.terminate();
-      throw unavailable();
+      throw readerUnavailable();
     } finally {
       limit.clear();
     }
     if (this.closed) {
       await thread.terminate();
-      throw unavailable();
+      throw readerUnavailable();
     }
     return { worker, thread, lost };
   }

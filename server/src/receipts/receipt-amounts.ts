@@ -27,18 +27,18 @@ function fixFigures(text: string): string {
 }
 
 const AMOUNT =
-  /(?<![\d.,'])(?<currency>S\s?\/\s?\.?|US\s?\$|USD|PEN|EUR|€|\$)?\s?(?<sign>-\s?)?(?<number>\d{1,3}(?:[.,']\d{3})+[.,]\d{2}|\d+[.,]\d{2}|\d+)(?![\d]|[.,]\d)(?<trailing>-)?/g;
+  /(?<![\d.,'])(?<currency>S\s?\/\s?\.?|US\s?\$|USD|PEN|EUR|€|\$)?\s?(?<sign>-\s?)?(?<number>\d{1,3}(?:[.,']\d{3})+[.,]\d{2}|\d+(?:[.,]| [.,]|[.,] )\d{2})(?![\d]|[.,]\d)(?<trailing>-)?/g;
 
-function toCents(number: string): number {
-  const decimals = /[.,]\d{2}$/.test(number) ? number.slice(-2) : '00';
-  const whole = (/[.,]\d{2}$/.test(number) ? number.slice(0, -3) : number).replace(/[.,']/g, '');
-  return Number(whole) * 100 + Number(decimals);
+function toCents(spaced: string): number {
+  const number = spaced.replace(/ /g, '');
+  return Number(number.slice(0, -3).replace(/[.,']/g, '')) * 100 + Number(number.slice(-2));
 }
 
 /**
- * The amounts of one line. An amount has two decimals ("45.90", "45,90", "1,234.50", "1.234,50",
- * "1'234.50"), or is a whole number right after a currency mark ("S/ 45"). Dates, times and
- * percentages are not amounts.
+ * The amounts of one line: figures with two decimals ("45.90", "45,90", "1,234.50", "1.234,50",
+ * "1'234.50", or "87 .50" as OCR sometimes cuts it). Whole numbers are not amounts (receipts print the
+ * cents, and a figure whose point the OCR lost would read a hundred times too large); neither are dates,
+ * times and percentages.
  */
 export function findAmounts(line: string): AmountToken[] {
   const text = fixFigures(NOT_MONEY.reduce(mask, line));
@@ -46,8 +46,6 @@ export function findAmounts(line: string): AmountToken[] {
   for (const match of text.matchAll(AMOUNT)) {
     const { currency, sign, number, trailing } = match.groups as Record<string, string | undefined>;
     if (number === undefined) continue;
-    const hasDecimals = /[.,]\d{2}$/.test(number);
-    if (!hasDecimals && (currency === undefined || number.length > 9)) continue;
     const cents = toCents(number);
     if (cents > MAX_CENTS) continue;
     tokens.push({

@@ -50,7 +50,10 @@ const MONTH_NAME_DAY = new RegExp(
   'g',
 );
 
-const fullYear = (text: string) => (text.length === 2 ? 2000 + Number(text) : Number(text));
+// Receipts are from this century: a year such as 2625 or 2825 is 2025 with its zero misread.
+const fullYear = (text: string) => (text.length === 2 ? 2000 + Number(text) : Number(text.replace(/^2[1-9]/, '20')));
+// A day or month above 31 that starts with 6, 8 or 9 is a misread 0 ("96/12" is "06/12").
+const dayOrMonth = (text: string) => Number(Number(text) > 31 ? text.replace(/^[689]/, '0') : text);
 
 export function isCalendarDate({ year, month, day }: CalendarDate): boolean {
   if (month < 1 || month > 12 || day < 1) return false;
@@ -68,11 +71,11 @@ export function findDates(line: string, order: DateOrder): DateToken[] {
     found.push({ ...date, start, end, ambiguous });
   };
   for (const match of text.matchAll(ISO)) {
-    push(match, { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) });
+    push(match, { year: fullYear(match[1]!), month: Number(match[2]), day: Number(match[3]) });
   }
   for (const match of text.matchAll(NUMERIC)) {
-    const a = Number(match[1]);
-    const b = Number(match[2]);
+    const a = dayOrMonth(match[1]!);
+    const b = dayOrMonth(match[2]!);
     const year = fullYear(match[3]!);
     const dayFirst = { year, month: b, day: a };
     const monthFirst = { year, month: a, day: b };

@@ -1,4 +1,4 @@
-import sharp, { type Metadata } from 'sharp';
+import sharp, { type Metadata, type Sharp } from 'sharp';
 import { AppError } from '../platform/errors.ts';
 
 /** Larger pictures are refused before decoding: a small file can claim an enormous size. */
@@ -8,11 +8,8 @@ export const OCR_LONG_SIDE = 2000;
 
 const unreadable = () => new AppError(400, 'No se pudo leer la imagen. Prueba con otra foto del comprobante.');
 
-/**
- * Upright (EXIF orientation applied), grey, contrast-stretched and no larger than the OCR needs, as a
- * PNG. Refuses files that are not a whole, sensible picture.
- */
-export async function prepareForOcr(bytes: Buffer): Promise<Buffer> {
+/** The picture, upright (EXIF orientation applied) and no larger than `longSide`; refuses broken files. */
+async function uprightImage(bytes: Buffer, longSide: number): Promise<Sharp> {
   let meta: Metadata;
   try {
     meta = await sharp(bytes, { limitInputPixels: false }).metadata();
@@ -24,15 +21,62 @@ export async function prepareForOcr(bytes: Buffer): Promise<Buffer> {
   if (width * height > MAX_INPUT_PIXELS) {
     throw new AppError(400, 'La imagen es demasiado grande. Usa una foto de menos de 50 megapíxeles.');
   }
+  return sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'warning' })
+    .rotate()
+    .resize({ width: longSide, height: longSide, fit: 'inside', withoutEnlargement: true });
+}
+
+async function render(image: Promise<Sharp>, finish: (image: Sharp) => Sharp): Promise<Buffer> {
+  const ready = await image;
   try {
-    return await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'warning' })
-      .rotate()
-      .greyscale()
-      .resize({ width: OCR_LONG_SIDE, height: OCR_LONG_SIDE, fit: 'inside', withoutEnlargement: true })
-      .normalise()
+    return await finish(ready).toBuffer();
+  } catch {
+    throw unreadable();
+  }
+}
+
+// The background is estimated at a fraction of the size: it only has to follow light and shadow.
+const BACKGROUND_SCALE = 4;
+// Receipt print is about a sixtieth of the picture high; the max filter spans two characters to wipe it out.
+const CHARACTER_SHARE = 60;
+
+/**
+ * Grey PNG for the OCR with the paper's uneven light taken out: the picture is divided by an estimate of
+ * its own background (text removed by a max filter, then blurred), so a shadow or a dim corner no longer
+ * swallows the print when the OCR binarises it.
+ */
+export async function prepareForOcr(bytes: Buffer): Promise<Buffer> {
+  const upright = await uprightImage(bytes, OCR_LONG_SIDE);
+  try {
+    const { data, info } = await upright.greyscale().raw().toBuffer({ resolveWithObject: true });
+    const { width, height } = info;
+    const raw = { raw: { width, height, channels: 1 as const } };
+    const small = {
+      width: Math.max(1, Math.round(width / BACKGROUND_SCALE)),
+      height: Math.max(1, Math.round(height / BACKGROUND_SCALE)),
+    };
+    const reach = Math.max(3, Math.round((2 * Math.min(width, height)) / CHARACTER_SHARE / BACKGROUND_SCALE));
+    const inverseBackground = await sharp(data, raw)
+      .resize(small.width, small.height, { fit: 'fill' })
+      .erode(reach)
+      .blur(reach)
+      .resize(width, height, { fit: 'fill' })
+      .negate()
+      .extractChannel(0)
+      .raw()
+      .toBuffer();
+    // Colour dodge computes picture / (1 - inverse background), which is picture / background.
+    return await sharp(data, raw)
+      .composite([{ input: inverseBackground, raw: raw.raw, blend: 'colour-dodge' }])
+      .extractChannel(0)
       .png({ compressionLevel: 1 })
       .toBuffer();
   } catch {
     throw unreadable();
   }
+}
+
+/** Colour JPEG for an external model: small enough to send, sharp enough to read. */
+export function prepareForModel(bytes: Buffer): Promise<Buffer> {
+  return render(uprightImage(bytes, OCR_LONG_SIDE), (image) => image.jpeg({ quality: 85 }));
 }

@@ -1,4 +1,4 @@
-import { findAmounts, type AmountToken } from './receipt-amounts.ts';
+import { findAmounts } from './receipt-amounts.ts';
 import { findDates, findTime } from './receipt-dates.ts';
 import { fold, hasAnyPhrase, labelWords, letterCount } from './receipt-text.ts';
 
@@ -34,15 +34,12 @@ function looksLikeName(line: string): boolean {
   const visible = text.replace(/\s/g, '').length;
   if (letters < 3 || letters / Math.max(visible, 1) < 0.6) return false;
   if (/^\d{2,}\s/.test(text)) return false;
-  if (findAmounts(text).some(hasCents) || findDates(text, 'day-first').length > 0 || findTime(text)) return false;
+  if (findAmounts(text).length > 0 || findDates(text, 'day-first').length > 0 || findTime(text)) return false;
   const words = text.split(/\s+/);
   if (!words.some((word) => letterCount(word) >= 3)) return false;
   if (words.filter((word) => word.length === 1).length * 2 > words.length) return false;
   return !hasAnyPhrase(labelWords(text), NOT_A_NAME);
 }
-
-// A store number ("FUEL #123" read as "$123") is no reason to refuse a heading; a price is.
-const hasCents = (token: AmountToken) => token.cents % 100 !== 0 || token.currency === undefined;
 
 const firstWord = (line: string) => fold(clean(line)).split(' ')[0] ?? '';
 const lastWord = (line: string) => fold(clean(line)).split(' ').at(-1) ?? '';

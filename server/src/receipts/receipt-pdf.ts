@@ -1,5 +1,6 @@
 import type { TextItem } from 'pdfjs-dist/types/src/display/api.js';
 import { AppError } from '../platform/errors.ts';
+import { readerTimedOut } from './receipt-errors.ts';
 
 /** A receipt is on its first pages; a long document is not read to its end. */
 export const MAX_PDF_PAGES = 3;
@@ -39,8 +40,11 @@ export function rowsFromItems(items: readonly PlacedText[]): string[] {
 
 const isTextItem = (item: object): item is TextItem => 'str' in item;
 
-/** The text layer of the first pages, as lines; empty for a scanned PDF without text. */
-export async function pdfLines(bytes: Buffer): Promise<string[]> {
+/**
+ * The text layer of the first pages, as lines; empty for a scanned PDF without text. Reading stops at
+ * the deadline (504).
+ */
+export async function pdfLines(bytes: Buffer, deadline: number): Promise<string[]> {
   const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
   const task = pdfjs.getDocument({
     data: new Uint8Array(bytes),
@@ -50,6 +54,7 @@ export async function pdfLines(bytes: Buffer): Promise<string[]> {
     enableXfa: false,
     verbosity: pdfjs.VerbosityLevel.ERRORS,
   });
+  const stop = setTimeout(() => void task.destroy(), Math.max(0, deadline - Date.now()));
   try {
     const doc = await task.promise;
     const lines: string[] = [];
@@ -68,6 +73,7 @@ export async function pdfLines(bytes: Buffer): Promise<string[]> {
     }
     return lines;
   } catch (error) {
+    if (Date.now() >= deadline) throw readerTimedOut();
     const name = error instanceof Error ? error.name : '';
     if (name === 'PasswordException') {
       throw new AppError(400, 'El PDF está protegido con contraseña. Sube una copia sin contraseña.');
@@ -77,6 +83,7 @@ export async function pdfLines(bytes: Buffer): Promise<string[]> {
     }
     throw new AppError(422, 'No se pudo leer el PDF. Puedes ingresar los datos manualmente.');
   } finally {
+    clearTimeout(stop);
     await task.destroy();
   }
 }

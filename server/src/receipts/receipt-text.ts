@@ -7,7 +7,7 @@ export function fold(text: string): string {
 }
 
 // Digits that OCR puts inside words ("T0TAL", "1GV", "VUELT0").
-const DIGIT_AS_LETTER: Record<string, string> = { '0': 'O', '1': 'I', '5': 'S', '8': 'B' };
+const DIGIT_AS_LETTER: Record<string, string> = { '0': 'O', '1': 'I', '5': 'S', '6': 'G', '8': 'B' };
 
 function splitWord(word: string): string[] {
   const runs = word.match(/[A-ZÑ]+|[0-9]+/g) ?? [];
@@ -15,9 +15,9 @@ function splitWord(word: string): string[] {
   const digits = word.length - letters;
   const misread =
     (runs.length >= 3 && letters >= digits) ||
-    (runs.length === 2 && digits === 1 && letters >= 2 && /[0158]/.test(word));
-  if (!misread || !/^[A-ZÑ0158]+$/.test(word)) return runs;
-  return [word.replace(/[0158]/g, (d) => DIGIT_AS_LETTER[d] ?? d)];
+    (runs.length === 2 && digits === 1 && letters >= 2 && /[01568]/.test(word));
+  if (!misread || !/^[A-ZÑ01568]+$/.test(word)) return runs;
+  return [word.replace(/[01568]/g, (d) => DIGIT_AS_LETTER[d] ?? d)];
 }
 
 /**

@@ -99,8 +99,14 @@ function itemsConfirm(lines: readonly string[], amounts: LabelledAmount[], total
   return count >= 2 && near(items, total);
 }
 
+/**
+ * Whether another part of the receipt agrees with the total. Taxes that add up to something else
+ * contradict it, whatever else agrees: a misread total and a misread payment can agree by chance.
+ */
 function confirmed(lines: readonly string[], amounts: LabelledAmount[], total: number): boolean {
-  if (totalsFromParts(amounts).some((t) => near(t, total))) return true;
+  const fromParts = totalsFromParts(amounts);
+  if (fromParts.some((t) => near(t, total))) return true;
+  if (fromParts.length > 0 && values(amounts, 'tax').length > 0) return false;
   if (paymentConfirms(amounts, total)) return true;
   if (lines.some((line) => amountInWords(line) === total)) return true;
   return itemsConfirm(lines, amounts, total);

@@ -1,0 +1,79 @@
+/**
+ * Reads a folder of labelled receipts with the local reader and prints how many totals, dates and
+ * merchants it got right, the time per receipt and the pool's throughput with 4 receipts at once.
+ *
+ *   npm run bench:receipts                  the committed corpus
+ *   npm run bench:receipts -- DIR           any folder with a labels.json of the same form
+ *   OCR_WORKERS=4 npm run bench:receipts    another pool size
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { DEFAULT_CATEGORIES } from '../server/src/categories/default-categories.ts';
+import { receiptFileKind } from '../server/src/receipts/receipt-file.ts';
+import type { ReceiptAnalysis } from '../server/src/receipts/receipt-parser.ts';
+import { ReceiptReader } from '../server/src/receipts/receipts.service.ts';
+import { compareReading, median, type Label } from './receipts-scoring.ts';
+
+const dir = path.resolve(process.argv[2] ?? path.join(import.meta.dirname, '../server/test/fixtures/receipts'));
+const workers = Number(process.env.OCR_WORKERS ?? 2);
+const timeZone = 'America/Lima';
+const labels = JSON.parse(fs.readFileSync(path.join(dir, 'labels.json'), 'utf8')) as Label[];
+const categories = DEFAULT_CATEGORIES.filter((c) => c.type === 'GASTO').map((c) => ({ id: c.name, name: c.name }));
+const quiet = { warn: () => {} };
+
+const reader = new ReceiptReader({ analyzer: 'local', ocrWorkers: workers, log: quiet, limitMs: 120_000 });
+const analyze = (file: string): Promise<ReceiptAnalysis> =>
+  reader.analyze({ bytes: fs.readFileSync(path.join(dir, file)), kind: 'GASTO', categories, timeZone });
+
+const warmStart = performance.now();
+await reader.warmUp();
+console.info(`Pool of ${workers} workers started in ${Math.round(performance.now() - warmStart)} ms\n`);
+
+const rows: { file: string; ms: number; right: ReturnType<typeof compareReading> }[] = [];
+for (const label of labels) {
+  const start = performance.now();
+  const answer = await analyze(label.file);
+  const ms = performance.now() - start;
+  const right = compareReading(answer, label, timeZone);
+  rows.push({ file: label.file, ms, right });
+  if (!right.total || !right.date || !right.merchant) {
+    const marks = (['total', 'date', 'merchant'] as const).map((k) => (right[k] ? '·' : k)).join(' ');
+    console.info(`  miss ${label.file}: ${marks}  (read ${answer.amount ?? "-"} / ${right.readDate ?? "-"} / ${answer.notes ?? "-"}, ${answer.confidence})`);
+  }
+}
+
+const share = (key: 'total' | 'date' | 'merchant') =>
+  `${((100 * rows.filter((r) => r.right[key]).length) / rows.length).toFixed(1)} %`;
+const images = rows.filter((r) => receiptFileKind(fs.readFileSync(path.join(dir, r.file))) !== 'pdf');
+const times = images.map((r) => r.ms);
+const confidence = (level: string) => rows.filter((r) => r.right.confidence === level);
+const rightWhen = (list: typeof rows) =>
+  list.length === 0 ? '-' : `${list.filter((r) => r.right.total).length}/${list.length} totals right`;
+
+console.info(`\n${rows.length} receipts from ${dir}`);
+console.info(`  totals    ${share('total')}`);
+console.info(`  dates     ${share('date')}`);
+console.info(`  merchants ${share('merchant')}`);
+for (const level of ['high', 'medium', 'low']) console.info(`  confidence ${level.padEnd(6)} ${rightWhen(confidence(level))}`);
+if (times.length > 0) {
+  console.info(`  time per image: median ${Math.round(median(times))} ms, worst ${Math.round(Math.max(...times))} ms`);
+}
+
+const concurrent = 4;
+const batch = images.map((r) => r.file);
+if (batch.length > 0) {
+  const start = performance.now();
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: concurrent }, async () => {
+      while (next < batch.length) await analyze(batch[next++]!);
+    }),
+  );
+  const seconds = (performance.now() - start) / 1000;
+  const sequential = times.reduce((a, b) => a + b, 0) / 1000;
+  console.info(
+    `  throughput with ${concurrent} at once: ${(batch.length / seconds).toFixed(2)} receipts/s ` +
+      `(one at a time: ${(batch.length / sequential).toFixed(2)} receipts/s)`,
+  );
+}
+await reader.close();

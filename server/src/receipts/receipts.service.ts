@@ -1,0 +1,87 @@
+import type { ReceiptAnalyzerKind } from '../platform/settings.ts';
+import { OcrPool } from './ocr-pool.ts';
+import type { CategoryChoice, ReceiptKind } from './receipt-category.ts';
+import { receiptFileKind, type ReceiptFileKind } from './receipt-file.ts';
+import { prepareForModel, prepareForOcr } from './receipt-image.ts';
+import { analyzeWithGemini, DEFAULT_GEMINI_ENDPOINT, ModelError, type ModelFile } from './receipt-model.ts';
+import { parseReceipt, type ReceiptAnalysis } from './receipt-parser.ts';
+import { pdfLines } from './receipt-pdf.ts';
+
+/** The whole analysis of one receipt may take this long; then it answers 504. */
+export const ANALYSIS_LIMIT_MS = 30_000;
+/** The external model gets at most this much of it, so the local reader still has time to answer. */
+export const MODEL_LIMIT_MS = 12_000;
+
+export interface ReceiptReaderOptions {
+  analyzer: ReceiptAnalyzerKind;
+  ocrWorkers: number;
+  geminiApiKey?: string | undefined;
+  geminiEndpoint?: string | undefined;
+  log: { warn(details: object, message: string): void };
+  limitMs?: number;
+}
+
+export interface ReceiptInput {
+  bytes: Buffer;
+  kind: ReceiptKind;
+  categories: readonly CategoryChoice[];
+  timeZone: string;
+}
+
+/**
+ * Reads receipts: the external model when one is configured, else (and whenever the model fails) the local
+ * reader, which takes a PDF's text layer or runs the OCR pool on a picture, and parses what it read.
+ */
+export class ReceiptReader {
+  readonly pool: OcrPool;
+  private readonly limitMs: number;
+
+  constructor(private readonly options: ReceiptReaderOptions) {
+    this.pool = new OcrPool({ size: options.ocrWorkers });
+    this.limitMs = options.limitMs ?? ANALYSIS_LIMIT_MS;
+  }
+
+  async analyze(input: ReceiptInput): Promise<ReceiptAnalysis> {
+    const fileKind = receiptFileKind(input.bytes);
+    const deadline = Date.now() + this.limitMs;
+    const context = { kind: input.kind, categories: input.categories, timeZone: input.timeZone, now: new Date() };
+    const apiKey = this.options.geminiApiKey;
+    if (this.options.analyzer === 'gemini' && apiKey !== undefined) {
+      const file: ModelFile =
+        fileKind === 'pdf'
+          ? { data: input.bytes, mimeType: 'application/pdf' }
+          : { data: await prepareForModel(input.bytes), mimeType: 'image/jpeg' };
+      try {
+        return await analyzeWithGemini(
+          {
+            apiKey,
+            endpoint: this.options.geminiEndpoint ?? DEFAULT_GEMINI_ENDPOINT,
+            timeoutMs: Math.min(MODEL_LIMIT_MS, Math.floor(this.limitMs / 2)),
+          },
+          file,
+          context,
+        );
+      } catch (error) {
+        if (!(error instanceof ModelError)) throw error;
+        this.options.log.warn({ reason: error.message }, 'receipt model failed; the local reader answers');
+      }
+    }
+    return parseReceipt(await this.readLines(fileKind, input.bytes, deadline), context);
+  }
+
+  /** The printed lines of a receipt file, top to bottom. */
+  async readLines(fileKind: ReceiptFileKind, bytes: Buffer, deadline: number): Promise<string[]> {
+    if (fileKind === 'pdf') return pdfLines(bytes, deadline);
+    const image = await prepareForOcr(bytes);
+    return (await this.pool.recognize(image, deadline)).lines;
+  }
+
+  /** Starts the OCR workers; nothing to start when receipt analysis is off. */
+  warmUp(): Promise<void> {
+    return this.options.analyzer === 'off' ? Promise.resolve() : this.pool.warmUp();
+  }
+
+  close(): Promise<void> {
+    return this.pool.close();
+  }
+}
