@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import fp from 'fastify-plugin';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
@@ -22,7 +23,11 @@ export const httpPlugin = fp(
       origin: app.settings.corsOrigins,
       methods: ['GET', 'POST', 'PATCH', 'DELETE'],
     });
-    await app.register(compress, { threshold: 1024 });
+    await app.register(compress, {
+      threshold: 1024,
+      // Quality 1 compresses a large JSON list about twice as fast as the default 4, for some 9 % more bytes.
+      brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
+    });
     await app.register(rateLimit, {
       global: false,
       errorResponseBuilder: (_request, context) => ({
