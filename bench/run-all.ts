@@ -1,9 +1,11 @@
 import { benchAccounts } from './accounts.bench.ts';
+import { benchExpensesScreen, reportExpensesScreen } from './expenses-screen.bench.ts';
 import { benchExpenses } from './expenses.bench.ts';
 import { report, type Measured } from './lib/throughput.ts';
 
-// Each benchmark runs in turn on 127.0.0.1 and prints its throughput against a bare route; nothing is asserted.
+// Each benchmark runs in turn on 127.0.0.1 and prints its figures and ratios; nothing is asserted.
 const results: Measured[] = [];
 results.push(...(await benchAccounts()));
 results.push(...(await benchExpenses()));
 report(results);
+reportExpensesScreen(await benchExpensesScreen());
