@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
@@ -19,6 +20,13 @@ function chromiumPath(): string {
 const port = Number(process.env.E2E_PORT ?? 3100);
 export const dataDir = process.env.E2E_DATA_DIR ?? path.join(os.tmpdir(), `zarnova-e2e-${port}`);
 process.env.E2E_DATA_DIR = dataDir;
+
+// Every run starts from an empty database and outbox. The runner starts the web server before any global
+// setup, so the folder is emptied here, once, in the runner: the workers load this file too but inherit the mark.
+if (!process.env.E2E_DATA_DIR_EMPTIED) {
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  process.env.E2E_DATA_DIR_EMPTIED = '1';
+}
 
 const launchOptions = {
   executablePath: chromiumPath(),
@@ -47,7 +55,6 @@ export default defineConfig({
       use: { ...devices['Desktop Chrome'], viewport: { width: 1280, height: 800 }, launchOptions },
     },
   ],
-  globalSetup: './global-setup.ts',
   webServer: {
     command: 'node --import tsx ../server/src/server.ts',
     url: `http://127.0.0.1:${port}/api/v1/health`,

@@ -24,6 +24,8 @@ test('a newcomer registers, verifies, signs out and in, and resets the password'
   await page.goto(await mailedLink(email, 'verify-email'));
   await expect(page.getByText('¡Cuenta verificada!')).toBeVisible();
   await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/, { timeout: 5_000 });
+  // The name and the sign-out button live in the user card, which the avatar opens.
+  await page.getByAltText('User').click();
   await expect(page.getByText('Ana Torres').first()).toBeVisible();
 
   await page.getByRole('button', { name: 'Cerrar Sesión' }).click();
@@ -33,6 +35,7 @@ test('a newcomer registers, verifies, signs out and in, and resets the password'
   await page.locator('input[type=password]').fill('secreto-1');
   await page.getByRole('button', { name: 'Ingresar' }).click();
   await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
+  await page.getByAltText('User').click();
   await page.getByRole('button', { name: 'Cerrar Sesión' }).click();
 
   await page.getByRole('link', { name: '¿Olvidaste tu contraseña?' }).click();
