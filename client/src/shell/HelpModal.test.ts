@@ -87,10 +87,11 @@ describe('HelpModal', () => {
   });
 
   it.each([
-    ['the backdrop', () => document.querySelector<HTMLElement>('[data-testid="help-backdrop"]')!],
+    ['the backdrop', () => document.querySelector<HTMLElement>('[data-testid="modal-backdrop"]')!],
     ['the close button', () => dialog()!.querySelector<HTMLElement>('button[aria-label="Cerrar"]')!],
   ])('signals close from %s', (_case, target) => {
     const modal = show();
+    target().dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
     target().click();
     expect(modal.emitted('close')).toHaveLength(1);
   });
