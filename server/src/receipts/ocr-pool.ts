@@ -18,6 +18,8 @@ export interface OcrPoolOptions {
   queueLimit?: number;
   /** How long a worker may take to start. */
   startTimeoutMs?: number;
+  /** Folder of the language models; the npm packages' by default. */
+  langPath?: string;
 }
 
 export const QUEUE_PER_WORKER = 4;
@@ -139,12 +141,14 @@ export class OcrPool {
   private readonly threads = new Set<Thread>();
   private readonly queueLimit: number;
   private readonly startTimeoutMs: number;
+  private readonly langPath: string | undefined;
   private closed = false;
 
   constructor(options: OcrPoolOptions) {
     this.slots = Array.from({ length: Math.max(1, options.size) }, () => ({}));
     this.queueLimit = options.queueLimit ?? this.slots.length * QUEUE_PER_WORKER;
     this.startTimeoutMs = options.startTimeoutMs ?? START_TIMEOUT_MS;
+    this.langPath = options.langPath;
   }
 
   get size(): number {
@@ -242,7 +246,7 @@ export class OcrPool {
   }
 
   private async start(): Promise<Runner> {
-    const { creating, failure, thread } = await spawnOne(languageFolder());
+    const { creating, failure, thread } = await spawnOne(this.langPath ?? languageFolder());
     this.threads.add(thread);
     thread.once('exit', () => this.threads.delete(thread));
     const lost = new Promise<never>((_, reject) => {

@@ -19,11 +19,14 @@ const NOT_A_NAME = [
   'FACTURA', 'TICKET', 'NOTA DE VENTA', 'RECIBO', 'ELECTRONICA', 'SERIE', 'CAJA', 'CAJERO', 'FECHA', 'HORA', 'DATE',
   'TIME', 'SUCURSAL', 'BIENVENIDO', 'BIENVENIDOS', 'WELCOME', 'ORDER', 'TABLE', 'SERVER', 'MESA', 'MOZO', 'INVOICE',
   'RECEIPT', 'COPIA', 'COPY', 'REPRESENTACION', 'ST', 'STREET', 'AVE', 'ROAD', 'RD', 'BLVD', 'SUITE', 'FLOOR',
+  'GRACIAS', 'THANK', 'THANKS', 'VUELVA PRONTO',
 ]; // prettier-ignore
 const CONNECTORS = new Set(['EL', 'LA', 'LOS', 'LAS', 'DE', 'DEL', 'Y', 'E', '&']);
 
+// Leading OCR noise: symbols, alone or stuck to one character ("4“ VALUE MART").
 const clean = (line: string) =>
   line
+    .replace(/^(?:[\p{L}\p{N}]?[^\p{L}\p{N}\s]+\s+)+/u, '')
     .replace(/^[\s|*=~_"'`.,:;\-–—]+/, '')
     .replace(/[\s|*=~_"'`,:;\-–—]+$/, '')
     .replace(/\s+/g, ' ');

@@ -29,12 +29,11 @@ export function rowsFromItems(items: readonly PlacedText[]): string[] {
     let line = '';
     let end = -Infinity;
     for (const item of sorted) {
-      const gap = item.x - end;
-      if (line !== '' && gap > 0.5) line += gap > item.height * 1.5 ? '   ' : ' ';
+      if (line !== '' && item.x - end > 0.5) line += ' ';
       line += item.text.trim();
       end = item.x + item.width;
     }
-    return line;
+    return line.replace(/\s+/g, ' ');
   });
 }
 
@@ -59,6 +58,7 @@ export async function pdfLines(bytes: Buffer, deadline: number): Promise<string[
     const doc = await task.promise;
     const lines: string[] = [];
     for (let number = 1; number <= Math.min(doc.numPages, MAX_PDF_PAGES); number += 1) {
+      if (Date.now() >= deadline) throw readerTimedOut();
       const page = await doc.getPage(number);
       const content = await page.getTextContent();
       const items = content.items.filter(isTextItem).map((item) => ({
@@ -73,6 +73,7 @@ export async function pdfLines(bytes: Buffer, deadline: number): Promise<string[
     }
     return lines;
   } catch (error) {
+    if (error instanceof AppError) throw error;
     if (Date.now() >= deadline) throw readerTimedOut();
     const name = error instanceof Error ? error.name : '';
     if (name === 'PasswordException') {

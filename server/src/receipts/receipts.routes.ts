@@ -13,9 +13,16 @@ const errors = { 400: ErrorBody, 401: ErrorBody, 413: ErrorBody, 422: ErrorBody,
 // One reader per app, found again by the app's server for the warm-up at start.
 const readers = new WeakMap<object, ReceiptReader>();
 
-/** Starts the OCR workers now rather than on the first receipt; for the server's start, after `ready()`. */
+/**
+ * Starts the OCR workers now rather than on the first receipt; for the server's start, after `ready()`.
+ * Never rejects: a reader that cannot start is logged, and its requests answer 503.
+ */
 export async function warmUpReceiptReader(app: FastifyInstance): Promise<void> {
-  await readers.get(app.server)?.warmUp();
+  try {
+    await readers.get(app.server)?.warmUp();
+  } catch (error) {
+    app.log.warn({ err: error }, 'the receipt reader could not start its OCR workers');
+  }
 }
 
 async function uploadedFile(request: FastifyRequest): Promise<Buffer> {

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import zlib from 'node:zlib';
 
 /** One line of text on a PDF page, in points from the bottom left corner. */
@@ -149,3 +150,46 @@ export function multipartBody(files: MultipartFile[], fields: Record<string, str
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
 }
+
+export interface FakeModelRequest {
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: unknown;
+}
+
+/**
+ * A stand-in for the external model's HTTP API on 127.0.0.1: `answer` decides each response (status and
+ * body); the requests received are kept for inspection.
+ */
+export async function startFakeModel(answer: (request: FakeModelRequest) => { status: number; body: unknown } | 'hang') {
+  const requests: FakeModelRequest[] = [];
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const request = { url: req.url ?? '', headers: req.headers, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown };
+      requests.push(request);
+      const reply = answer(request);
+      if (reply === 'hang') return;
+      res.writeHead(reply.status, { 'content-type': 'application/json' });
+      res.end(typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}/v1beta/models/test:generateContent`,
+    requests,
+    close: () => {
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/** A generateContent response whose text is the given JSON. */
+export const modelReply = (fields: unknown) => ({
+  status: 200,
+  body: { candidates: [{ content: { parts: [{ text: JSON.stringify(fields) }] } }] },
+});

@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { dateOrderOf, findTime, readReceiptDate, zonedToUtcIso } from './receipt-dates.ts';
+
+const NOW = new Date('2026-01-10T12:00:00Z');
+const dayOf = (lines: string[]) => {
+  const found = readReceiptDate(lines, NOW);
+  if (!found) return undefined;
+  const { year, month, day } = found.date;
+  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+};
+
+describe('readReceiptDate', () => {
+  it.each([
+    ['FECHA EMISION: 19/12/2025 HORA: 15:07:32', '2025-12-19'],
+    ['FECHA: 19-12-25 08:15', '2025-12-19'],
+    ['Fecha de emisión 2025-12-19', '2025-12-19'],
+    ['Emitido el 19 DIC 2025', '2025-12-19'],
+    ['19 de diciembre de 2025', '2025-12-19'],
+    ['F. EMISION: 19.12.2025', '2025-12-19'],
+    ['Fri, Dec 19, 2025 8:02 AM', '2025-12-19'],
+    ['December 19, 2025', '2025-12-19'],
+    ['FECHA: 19/12/2625 HORA: 15:07', '2025-12-19'],
+    ['FECHA: 96/12/2025', '2025-12-06'],
+  ])('reads %j', (line, expected) => {
+    expect(dayOf(['COMERCIAL SAN JUAN', line, 'TOTAL 10.00'])).toBe(expected);
+  });
+
+  it('reads numeric dates month first on an English receipt', () => {
+    expect(dayOf(['CORNER STORE', '03/04/2025 2:16 PM', 'SUBTOTAL 9.00', 'TAX 0.50', 'TOTAL 9.50', 'THANK YOU'])).toBe(
+      '2025-03-04',
+    );
+  });
+
+  it('reads numeric dates day first on a Spanish receipt', () => {
+    expect(dayOf(['BODEGA SAN JUAN', 'FECHA: 03/04/2025', 'TOTAL S/ 9.50', 'GRACIAS POR SU COMPRA'])).toBe('2025-04-03');
+  });
+
+  it('lets an unambiguous date settle the order of the others', () => {
+    expect(dateOrderOf(['Periodo: 01/11/2025 - 30/11/2025', 'Issued 03/04/2025'])).toBe('day-first');
+    expect(dateOrderOf(['12/19/2025'])).toBe('month-first');
+  });
+
+  it.each([
+    ['a due date', ['FECHA DE VENCIMIENTO: 2025-12-20', 'FECHA DE EMISION: 2025-12-05']],
+    ['a validity date', ['Cupón válido hasta 15/01/2026', 'Fecha: 05/12/2025']],
+    ['a billing period', ['Periodo: 01/11/2025 - 30/11/2025', 'Emitido el 05/12/2025']],
+  ])('skips %s for the issue date', (_what, lines) => {
+    expect(dayOf(lines)).toBe('2025-12-05');
+  });
+
+  it('prefers the labelled date to an earlier unlabelled one', () => {
+    expect(dayOf(['Promoción 01/12/2025', 'FECHA: 05/12/2025 10:00'])).toBe('2025-12-05');
+  });
+
+  it.each([
+    ['in the future', ['FECHA: 19/12/2031']],
+    ['before 2000', ['FECHA: 19/12/1999']],
+    ['not a calendar day', ['FECHA: 31/02/2025']],
+  ])('finds no date when the only one is %s', (_what, lines) => {
+    expect(readReceiptDate(lines, NOW)).toBeUndefined();
+  });
+
+  it('anchors a date by its label or its time, not a bare one', () => {
+    expect(readReceiptDate(['FECHA: 05/12/2025'], NOW)?.anchored).toBe(true);
+    expect(readReceiptDate(['05/12/2025 10:30'], NOW)?.anchored).toBe(true);
+    expect(readReceiptDate(['05/12/2025'], NOW)?.anchored).toBe(false);
+  });
+
+  it('takes the time from a separate HORA line beside the date', () => {
+    expect(readReceiptDate(['FECHA: 07/12/2025', 'HORA: 20:48:11'], NOW)?.time).toEqual({ hour: 20, minute: 48 });
+  });
+});
+
+describe('findTime', () => {
+  it.each([
+    ['15:07', { hour: 15, minute: 7 }],
+    ['15:07:32', { hour: 15, minute: 7 }],
+    ['3:07 PM', { hour: 15, minute: 7 }],
+    ['08:31 a.m.', { hour: 8, minute: 31 }],
+    ['12:05 AM', { hour: 0, minute: 5 }],
+    ['12:05 p.m.', { hour: 12, minute: 5 }],
+  ])('reads %j', (text, expected) => {
+    expect(findTime(`HORA ${text}`)).toEqual(expected);
+  });
+});
+
+describe('zonedToUtcIso', () => {
+  it.each([
+    ['America/Lima', { hour: 15, minute: 7 }, '2025-12-19T20:07:00.000Z'],
+    ['America/Lima', { hour: 22, minute: 30 }, '2025-12-20T03:30:00.000Z'],
+    ['Europe/Madrid', { hour: 12, minute: 0 }, '2025-12-19T11:00:00.000Z'],
+    ['Asia/Tokyo', { hour: 8, minute: 0 }, '2025-12-18T23:00:00.000Z'],
+  ])('reads the wall clock in %s', (zone, time, expected) => {
+    expect(zonedToUtcIso({ year: 2025, month: 12, day: 19 }, time, zone)).toBe(expected);
+  });
+
+  it('follows daylight saving time', () => {
+    expect(zonedToUtcIso({ year: 2025, month: 7, day: 4 }, { hour: 12, minute: 0 }, 'America/New_York')).toBe(
+      '2025-07-04T16:00:00.000Z',
+    );
+    expect(zonedToUtcIso({ year: 2025, month: 1, day: 4 }, { hour: 12, minute: 0 }, 'America/New_York')).toBe(
+      '2025-01-04T17:00:00.000Z',
+    );
+  });
+});

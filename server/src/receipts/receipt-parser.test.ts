@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import { parseReceipt, type ReceiptAnalysis } from './receipt-parser.ts';
+
+const CATEGORIES = [
+  { id: 'food', name: 'Alimentación' },
+  { id: 'market', name: 'Supermercado' },
+  { id: 'transport', name: 'Transporte' },
+  { id: 'health', name: 'Salud' },
+];
+const context = { kind: 'GASTO' as const, categories: CATEGORIES, timeZone: 'America/Lima', now: new Date('2026-01-10') };
+const read = (text: string): ReceiptAnalysis => parseReceipt(text.trim().split('\n'), context);
+
+const BOLETA = `
+MINIMARKET SANTA ROSA S.A.C.
+RUC 20601234561
+AV. BRASIL 1250 - JESUS MARIA
+BOLETA DE VENTA ELECTRONICA B001-00012345
+FECHA: 19/12/2025 HORA: 15:07
+LECHE EVAPORADA X6           25.20
+PAN DE MOLDE                  8.90
+ARROZ EXTRA 5KG              11.80
+OP. GRAVADA             S/   38.90
+IGV 18%                 S/    7.00
+IMPORTE TOTAL           S/   45.90
+SON: CUARENTA Y CINCO CON 90/100 SOLES
+TOTAL RECIBIDO          S/  100.00
+VUELTO                  S/   54.10
+`;
+
+describe('parseReceipt', () => {
+  it('reads a Peruvian boleta: total, date and time in the user zone, merchant, category, high confidence', () => {
+    expect(read(BOLETA)).toEqual({
+      amount: '45.90',
+      date: '2025-12-19T20:07:00.000Z',
+      notes: 'MINIMARKET SANTA ROSA S.A.C.',
+      category_id: 'market',
+      confidence: 'high',
+      raw_text: expect.stringContaining('IMPORTE TOTAL S/ 45.90'),
+    });
+  });
+
+  it.each([
+    [
+      'the amount received and the change (TOTAL RECIBIDO, VUELTO)',
+      'OP. GRAVADA 38.90\nIGV 7.00\nTOTAL 45.90\nTOTAL RECIBIDO 100.00\nVUELTO 54.10',
+      '45.90',
+    ],
+    ['cash and change (EFECTIVO, CAMBIO)', 'SUBTOTAL 38.90\nTOTAL 45.90\nEFECTIVO 50.00\nCAMBIO 4.10', '45.90'],
+    ['the subtotal and the tax', 'SUB TOTAL 1,046.19\nI.G.V. 188.31\nTOTAL A PAGAR 1,234.50', '1234.50'],
+    ['a label on one line and its amount on the next', 'SUBTOTAL 38.90\nIGV 7.00\nTOTAL A PAGAR\nS/ 45.90', '45.90'],
+    ['the count of items', 'TOTAL ITEMS: 12.00\nTOTAL S/ 45.90', '45.90'],
+    ['a suggested tip', 'TOTAL S/ 100.00\nPROPINA SUGERIDA 10%: S/ 10.00', '100.00'],
+    ['the savings', 'TOTAL S/ 45.90\nUD. AHORRO HOY: S/ 120.00', '45.90'],
+    ['a discount', 'SUBTOTAL 50.00\nDSCTO -4.10\nTOTAL 45.90', '45.90'],
+    ['an item table headed TOTAL', 'CANT DESCRIPCION P.UNIT TOTAL\n2 3.50 7.00\nTOTAL 7.00', '7.00'],
+    ['English cash and change', 'SUBTOTAL 42.15\nTAX 3.48\nTOTAL 45.63\nCASH 50.00\nCHANGE 4.37', '45.63'],
+    ['English amount due after the tip', 'Subtotal 70.40\nTax 6.69\nTip 12.00\nAmount Due $89.09', '89.09'],
+    ['BALANCE DUE on its own line', 'Subtotal $16.95\nSales Tax $1.41\nBALANCE DUE\n$18.36', '18.36'],
+    ['a misread label (T0TAL)', 'SUBTOTAL 38.90\nT0TAL 45.90', '45.90'],
+    ['dual currency, taking the larger', 'TOTAL S/ 45.90\nTOTAL US$ 12.30', '45.90'],
+  ])('takes the total, not %s', (_trap, text, total) => {
+    expect(read(`TIENDA EJEMPLO\n${text}`).amount).toBe(total);
+  });
+
+  it('deduces an unlabelled total from taxes that add up to a printed amount, with low confidence', () => {
+    const answer = read('OP. GRAVADA 38.90\nIGV 7.00\nXQ7#L 45.90\nFECHA: 19/12/2025');
+    expect(answer).toMatchObject({ amount: '45.90', confidence: 'low' });
+  });
+
+  it('answers only what it read when the text has no total and no date', () => {
+    const answer = read('GRACIAS POR SU VISITA\nvuelva pronto');
+    expect(answer).toEqual({ confidence: 'low', raw_text: 'GRACIAS POR SU VISITA\nvuelva pronto' });
+  });
+
+  it('answers an empty reading with low confidence and nothing invented', () => {
+    expect(parseReceipt([], context)).toEqual({ confidence: 'low', raw_text: '' });
+  });
+
+  it.each([
+    ['high: anchored total that the taxes confirm and a labelled date', 'FECHA: 19/12/2025\nSUBTOTAL 38.90\nIGV 7.00\nTOTAL 45.90', 'high'],
+    ['high: the amount in words confirms it', 'FECHA: 19/12/2025\nTOTAL 45.90\nSON: CUARENTA Y CINCO CON 90/100 SOLES', 'high'],
+    ['high: cash minus change confirms it', 'FECHA: 19/12/2025\nTOTAL 45.90\nEFECTIVO 50.00\nVUELTO 4.10', 'high'],
+    ['high: the items add up', 'FECHA: 19/12/2025\nPAN 10.00\nLECHE 35.90\nTOTAL 45.90', 'high'],
+    ['medium: total without confirmation', 'FECHA: 19/12/2025\nTOTAL 45.90', 'medium'],
+    ['medium: confirmed total without a date', 'SUBTOTAL 38.90\nIGV 7.00\nTOTAL 45.90', 'medium'],
+    ['medium: taxes contradict the total that the payment agrees with', 'FECHA: 19/12/2025\nSUBTOTAL 38.90\nIGV 7.00\nTOTAL 45.98\nEFECTIVO 50.08\nVUELTO 4.10', 'medium'],
+    ['low: no total line', 'FECHA: 19/12/2025\nGRACIAS', 'low'],
+  ])('grades %s', (_case, text, confidence) => {
+    expect(read(`TIENDA EJEMPLO\n${text}`).confidence).toBe(confidence);
+  });
+
+  it('places a receipt without a time at noon in the user zone, so the day never shifts', () => {
+    expect(read('BODEGA\nFECHA: 19/12/2025\nTOTAL 5.00').date).toBe('2025-12-19T17:00:00.000Z');
+    expect(
+      parseReceipt(['BODEGA', 'FECHA: 19/12/2025', 'TOTAL 5.00'], { ...context, timeZone: 'Asia/Tokyo' }).date,
+    ).toBe('2025-12-19T03:00:00.000Z');
+  });
+
+  it('reads an English receipt with the date month first', () => {
+    const answer = read(`
+BLUE DOOR COFFEE
+12 Elm St, Portland, OR
+12/11/2025 8:02 AM
+Latte 4.50
+Muffin 1.50
+Subtotal 6.00
+Tax 0.45
+Total $6.45
+Visa $6.45
+THANK YOU`);
+    expect(answer).toMatchObject({
+      amount: '6.45',
+      date: '2025-12-11T13:02:00.000Z',
+      notes: 'BLUE DOOR COFFEE',
+      category_id: 'food',
+      confidence: 'high',
+    });
+  });
+});
