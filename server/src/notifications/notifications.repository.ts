@@ -69,3 +69,13 @@ export async function upsertPushToken(
     .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: userId, updated_at: now }))
     .execute();
 }
+
+export async function listPushTokens(db: Executor, userId: string): Promise<string[]> {
+  const rows = await db.selectFrom('push_tokens').select('token').where('user_id', '=', userId).execute();
+  return rows.map((row) => row.token);
+}
+
+export async function deletePushTokens(db: Executor, tokens: readonly string[]): Promise<void> {
+  if (tokens.length === 0) return;
+  await db.deleteFrom('push_tokens').where('token', 'in', tokens).execute();
+}

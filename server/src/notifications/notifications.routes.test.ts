@@ -25,7 +25,9 @@ async function withNotifications() {
   const user = await newUser(app);
   const other = await newUser(app);
   let minute = 0;
-  const service = createNotificationService(app.db, () => new Date(Date.UTC(2025, 5, 1, 12, minute++)));
+  const service = createNotificationService(app.db, {
+    now: () => new Date(Date.UTC(2025, 5, 1, 12, minute++)),
+  });
   const sent = [];
   for (const [type, title] of [
     ['RECURRING_INCOME', 'Sueldo registrado'],
@@ -103,5 +105,49 @@ describe('push registration', () => {
     const user = await newUser(app);
     expect((await call(app, user, 'PATCH', '/notifications/update-token', payload)).status).toBe(400);
     expect(await app.db.selectFrom('push_tokens').select('token').execute()).toEqual([]);
+  });
+});
+
+describe('push delivery', () => {
+  it("pushes a new notification to the user's devices and forgets the tokens the push service disowns", async () => {
+    const app = await buildTestApp();
+    const user = await newUser(app);
+    const other = await newUser(app);
+    for (const [who, token] of [
+      [user, 'phone-a'],
+      [user, 'phone-gone'],
+      [other, 'phone-other'],
+    ] as const) {
+      await call(app, who, 'PATCH', '/notifications/update-token', { token });
+    }
+    // Stands in for FCM, which is not reachable from tests.
+    const pushed: { tokens: readonly string[]; title: string }[] = [];
+    const service = createNotificationService(app.db, {
+      push: {
+        enabled: true,
+        send: async (tokens, message) => {
+          pushed.push({ tokens, title: message.title });
+          return { deadTokens: tokens.filter((token) => token === 'phone-gone') };
+        },
+      },
+    });
+
+    await service.notify(user.id, {
+      type: 'RECURRING_INCOME',
+      title: 'Sueldo registrado',
+      message: 'S/ 3,000.00',
+    });
+    // Inside a transaction nothing is pushed: the caller delivers after the commit.
+    await app.db
+      .transaction()
+      .execute((trx) =>
+        service.notify(user.id, { type: 'RECURRING_EXPENSE', title: 'Alquiler', message: 'S/ 900.00' }, trx),
+      );
+
+    expect(pushed).toEqual([
+      { tokens: expect.arrayContaining(['phone-a', 'phone-gone']), title: 'Sueldo registrado' },
+    ]);
+    const left = await app.db.selectFrom('push_tokens').select('token').orderBy('token').execute();
+    expect(left.map((row) => row.token)).toEqual(['phone-a', 'phone-other']);
   });
 });

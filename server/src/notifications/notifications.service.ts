@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Notification, NotificationList } from '@zarnova/contract/notifications';
 import type { Db, Executor } from '../platform/database.ts';
 import { notFound } from '../platform/errors.ts';
+import { disabledPushSender, type PushSender } from '../platform/push-sender.ts';
 import * as repo from './notifications.repository.ts';
 import type { NotificationRow } from './notifications.table.ts';
 
@@ -30,8 +31,25 @@ export function toNotification(row: NotificationRow): Notification {
 
 export type NotificationService = ReturnType<typeof createNotificationService>;
 
-export function createNotificationService(db: Db, now: () => Date = () => new Date()) {
+export function createNotificationService(
+  db: Db,
+  { push = disabledPushSender, now = () => new Date() }: { push?: PushSender; now?: () => Date } = {},
+) {
+  /** Sends a stored notification to the user's devices and forgets the tokens the push service disowns. */
+  async function deliver(userId: string, notification: Notification): Promise<void> {
+    if (!push.enabled) return;
+    const tokens = await repo.listPushTokens(db, userId);
+    const { deadTokens } = await push.send(tokens, {
+      title: notification.title,
+      body: notification.message,
+      data: { type: notification.type, id: notification.id },
+    });
+    await repo.deletePushTokens(db, deadTokens);
+  }
+
   return {
+    deliver,
+
     /** The user's notifications, newest first, with the number still unread. */
     async list(userId: string): Promise<NotificationList> {
       const [rows, unread] = await Promise.all([
@@ -62,8 +80,10 @@ export function createNotificationService(db: Db, now: () => Date = () => new Da
     },
 
     /**
-     * Leaves a notification for a user (automatic recurring records, for instance). Pass the open transaction
-     * when the notification belongs to a change made in it.
+     * Leaves a notification for a user (automatic recurring records, for instance) and pushes it to the user's
+     * devices. Pass the open transaction when the notification belongs to a change made in it: nothing is
+     * pushed then, and the caller calls `deliver` once the transaction has committed, so no phone hears of a
+     * change that was rolled back.
      */
     async notify(userId: string, input: NewNotification, executor: Executor = db): Promise<Notification> {
       const row: NotificationRow = {
@@ -76,7 +96,9 @@ export function createNotificationService(db: Db, now: () => Date = () => new Da
         created_at: now().toISOString(),
       };
       await repo.insertNotification(executor, row);
-      return toNotification(row);
+      const notification = toNotification(row);
+      if (executor === db) await deliver(userId, notification);
+      return notification;
     },
   };
 }
