@@ -19,9 +19,12 @@ const comparable = (text: string) =>
 
 /** The calendar date of an instant in a time zone. */
 export function localDate(iso: string, timeZone: string): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(
-    new Date(iso),
-  );
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(new Date(iso));
 }
 
 export function compareReading(answer: ReceiptAnalysis, label: Label, timeZone: string) {

@@ -14,11 +14,16 @@ import type { ReceiptAnalysis } from '../server/src/receipts/receipt-parser.ts';
 import { ReceiptReader } from '../server/src/receipts/receipts.service.ts';
 import { compareReading, median, type Label } from './receipts-scoring.ts';
 
-const dir = path.resolve(process.argv[2] ?? path.join(import.meta.dirname, '../server/test/fixtures/receipts'));
+const dir = path.resolve(
+  process.argv[2] ?? path.join(import.meta.dirname, '../server/test/fixtures/receipts'),
+);
 const workers = Number(process.env.OCR_WORKERS ?? 2);
 const timeZone = 'America/Lima';
 const labels = JSON.parse(fs.readFileSync(path.join(dir, 'labels.json'), 'utf8')) as Label[];
-const categories = DEFAULT_CATEGORIES.filter((c) => c.type === 'GASTO').map((c) => ({ id: c.name, name: c.name }));
+const categories = DEFAULT_CATEGORIES.filter((c) => c.type === 'GASTO').map((c) => ({
+  id: c.name,
+  name: c.name,
+}));
 const quiet = { warn: () => {} };
 
 const reader = new ReceiptReader({ analyzer: 'local', ocrWorkers: workers, log: quiet, limitMs: 120_000 });
@@ -38,7 +43,9 @@ for (const label of labels) {
   rows.push({ file: label.file, ms, right });
   if (!right.total || !right.date || !right.merchant) {
     const marks = (['total', 'date', 'merchant'] as const).map((k) => (right[k] ? '·' : k)).join(' ');
-    console.info(`  miss ${label.file}: ${marks}  (read ${answer.amount ?? "-"} / ${right.readDate ?? "-"} / ${answer.notes ?? "-"}, ${answer.confidence})`);
+    console.info(
+      `  miss ${label.file}: ${marks}  (read ${answer.amount ?? '-'} / ${right.readDate ?? '-'} / ${answer.notes ?? '-'}, ${answer.confidence})`,
+    );
   }
 }
 
@@ -54,9 +61,12 @@ console.info(`\n${rows.length} receipts from ${dir}`);
 console.info(`  totals    ${share('total')}`);
 console.info(`  dates     ${share('date')}`);
 console.info(`  merchants ${share('merchant')}`);
-for (const level of ['high', 'medium', 'low']) console.info(`  confidence ${level.padEnd(6)} ${rightWhen(confidence(level))}`);
+for (const level of ['high', 'medium', 'low'])
+  console.info(`  confidence ${level.padEnd(6)} ${rightWhen(confidence(level))}`);
 if (times.length > 0) {
-  console.info(`  time per image: median ${Math.round(median(times))} ms, worst ${Math.round(Math.max(...times))} ms`);
+  console.info(
+    `  time per image: median ${Math.round(median(times))} ms, worst ${Math.round(Math.max(...times))} ms`,
+  );
 }
 
 const concurrent = 4;

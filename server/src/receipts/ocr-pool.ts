@@ -25,7 +25,6 @@ export interface OcrPoolOptions {
 export const QUEUE_PER_WORKER = 4;
 const START_TIMEOUT_MS = 20_000;
 
-
 interface Runner {
   worker: TesseractWorker;
   thread: Thread;
@@ -223,7 +222,10 @@ export class OcrPool {
         runner.worker.recognize(job.image, {}, { text: true, blocks: true }),
         runner.lost,
       ]);
-      this.settle(job, { lines: rowsFromLines(toLines(result.data.blocks)), confidence: result.data.confidence });
+      this.settle(job, {
+        lines: rowsFromLines(toLines(result.data.blocks)),
+        confidence: result.data.confidence,
+      });
     } catch (error) {
       this.settle(job, error instanceof AppError ? error : readFailed());
       if (slot.runner) await slot.runner.thread.terminate();
@@ -260,11 +262,7 @@ export class OcrPool {
     let worker: TesseractWorker;
     try {
       worker = await Promise.race([creating, failure, lost, limit.expired]);
-      await Promise.race([
-        worker.setParameters(OCR_PARAMETERS),
-        lost,
-        limit.expired,
-      ]);
+      await Promise.race([worker.setParameters(OCR_PARAMETERS), lost, limit.expired]);
     } catch {
       await thread.terminate();
       throw readerUnavailable();

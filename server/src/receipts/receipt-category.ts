@@ -112,12 +112,25 @@ const INCOME_CONCEPTS: Concept[] = [
   },
 ]; // prettier-ignore
 
-const normalise = (text: string) => ` ${fold(text).replace(/[^A-Z0-9Ñ]+/g, ' ').trim()} `;
+const normalise = (text: string) =>
+  ` ${fold(text)
+    .replace(/[^A-Z0-9Ñ]+/g, ' ')
+    .trim()} `;
 const contains = (haystack: string, phrase: string) => haystack.includes(` ${phrase} `);
 
 const MIN_NAME_LENGTH = 4;
 // Catch-all names fit every receipt, so they are never chosen by their words alone.
-const GENERIC = new Set(['OTROS', 'OTRO', 'OTRAS', 'GENERAL', 'VARIOS', 'GASTOS', 'INGRESOS', 'OTHER', 'MISC']);
+const GENERIC = new Set([
+  'OTROS',
+  'OTRO',
+  'OTRAS',
+  'GENERAL',
+  'VARIOS',
+  'GASTOS',
+  'INGRESOS',
+  'OTHER',
+  'MISC',
+]);
 
 /**
  * A category of the user's own for the receipt, or undefined when none fits. The concept with the most
@@ -133,7 +146,9 @@ export function chooseCategory(
   const receipt = normalise(text);
   const named = normalise(merchant ?? '');
   const names = categories.map((category) => ({ category, words: normalise(category.name) }));
-  const specific = names.filter(({ words }) => words.trim().length >= MIN_NAME_LENGTH && !GENERIC.has(words.trim()));
+  const specific = names.filter(
+    ({ words }) => words.trim().length >= MIN_NAME_LENGTH && !GENERIC.has(words.trim()),
+  );
 
   const concepts = kind === 'GASTO' ? EXPENSE_CONCEPTS : INCOME_CONCEPTS;
   const scored = concepts

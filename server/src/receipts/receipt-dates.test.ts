@@ -26,13 +26,15 @@ describe('readReceiptDate', () => {
   });
 
   it('reads numeric dates month first on an English receipt', () => {
-    expect(dayOf(['CORNER STORE', '03/04/2025 2:16 PM', 'SUBTOTAL 9.00', 'TAX 0.50', 'TOTAL 9.50', 'THANK YOU'])).toBe(
-      '2025-03-04',
-    );
+    expect(
+      dayOf(['CORNER STORE', '03/04/2025 2:16 PM', 'SUBTOTAL 9.00', 'TAX 0.50', 'TOTAL 9.50', 'THANK YOU']),
+    ).toBe('2025-03-04');
   });
 
   it('reads numeric dates day first on a Spanish receipt', () => {
-    expect(dayOf(['BODEGA SAN JUAN', 'FECHA: 03/04/2025', 'TOTAL S/ 9.50', 'GRACIAS POR SU COMPRA'])).toBe('2025-04-03');
+    expect(dayOf(['BODEGA SAN JUAN', 'FECHA: 03/04/2025', 'TOTAL S/ 9.50', 'GRACIAS POR SU COMPRA'])).toBe(
+      '2025-04-03',
+    );
   });
 
   it('lets an unambiguous date settle the order of the others', () => {
@@ -67,7 +69,10 @@ describe('readReceiptDate', () => {
   });
 
   it('takes the time from a separate HORA line beside the date', () => {
-    expect(readReceiptDate(['FECHA: 07/12/2025', 'HORA: 20:48:11'], NOW)?.time).toEqual({ hour: 20, minute: 48 });
+    expect(readReceiptDate(['FECHA: 07/12/2025', 'HORA: 20:48:11'], NOW)?.time).toEqual({
+      hour: 20,
+      minute: 48,
+    });
   });
 });
 

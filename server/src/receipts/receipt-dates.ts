@@ -51,7 +51,8 @@ const MONTH_NAME_DAY = new RegExp(
 );
 
 // Receipts are from this century: a year such as 2625 or 2825 is 2025 with its zero misread.
-const fullYear = (text: string) => (text.length === 2 ? 2000 + Number(text) : Number(text.replace(/^2[1-9]/, '20')));
+const fullYear = (text: string) =>
+  text.length === 2 ? 2000 + Number(text) : Number(text.replace(/^2[1-9]/, '20'));
 // A day or month above 31 that starts with 6, 8 or 9 is a misread 0 ("96/12" is "06/12").
 const dayOrMonth = (text: string) => Number(Number(text) > 31 ? text.replace(/^[689]/, '0') : text);
 
@@ -121,7 +122,14 @@ function zoneOffsetMs(instant: number, timeZone: string): number {
     second: 'numeric',
   }).formatToParts(new Date(instant));
   const get = (type: string) => Number(parts.find((part) => part.type === type)?.value);
-  const asUtc = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'), get('second'));
+  const asUtc = Date.UTC(
+    get('year'),
+    get('month') - 1,
+    get('day'),
+    get('hour'),
+    get('minute'),
+    get('second'),
+  );
   return asUtc - instant;
 }
 

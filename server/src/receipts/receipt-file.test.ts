@@ -12,7 +12,9 @@ describe('receiptFileKind', () => {
   });
 
   it('refuses an empty file', () => {
-    expect(() => receiptFileKind(Buffer.alloc(0))).toThrow(expect.objectContaining({ statusCode: 400, message: 'El archivo está vacío.' }));
+    expect(() => receiptFileKind(Buffer.alloc(0))).toThrow(
+      expect.objectContaining({ statusCode: 400, message: 'El archivo está vacío.' }),
+    );
   });
 
   it.each([

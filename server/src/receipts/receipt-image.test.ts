@@ -4,11 +4,16 @@ import { MAX_INPUT_PIXELS, OCR_LONG_SIDE, prepareForOcr } from './receipt-image.
 import { pngWithHeaderSize } from './test-files.ts';
 
 const picture = (width: number, height: number) =>
-  sharp({ create: { width, height, channels: 3, background: '#f4f1ea' } }).jpeg().toBuffer();
+  sharp({ create: { width, height, channels: 3, background: '#f4f1ea' } })
+    .jpeg()
+    .toBuffer();
 
 describe('prepareForOcr', () => {
   it('turns the picture upright by its EXIF orientation', async () => {
-    const sideways = await sharp(await picture(300, 200)).withMetadata({ orientation: 6 }).jpeg().toBuffer();
+    const sideways = await sharp(await picture(300, 200))
+      .withMetadata({ orientation: 6 })
+      .jpeg()
+      .toBuffer();
     const prepared = await sharp(await prepareForOcr(sideways)).metadata();
     expect([prepared.width, prepared.height]).toEqual([200, 300]);
   });
@@ -21,10 +26,18 @@ describe('prepareForOcr', () => {
 
   it('takes out a shadow, so the paper is one light tone again', async () => {
     const shadowed = await sharp({ create: { width: 400, height: 400, channels: 3, background: '#ffffff' } })
-      .composite([{ input: { create: { width: 200, height: 400, channels: 3, background: '#707070' } }, left: 0, top: 0 }])
+      .composite([
+        {
+          input: { create: { width: 200, height: 400, channels: 3, background: '#707070' } },
+          left: 0,
+          top: 0,
+        },
+      ])
       .png()
       .toBuffer();
-    const { data } = await sharp(await prepareForOcr(shadowed)).raw().toBuffer({ resolveWithObject: true });
+    const { data } = await sharp(await prepareForOcr(shadowed))
+      .raw()
+      .toBuffer({ resolveWithObject: true });
     // Far inside the shadow and far outside it, the paper comes out equally white.
     expect(Math.abs(data[200 * 400 + 20]! - data[200 * 400 + 380]!)).toBeLessThan(16);
   });
@@ -34,14 +47,20 @@ describe('prepareForOcr', () => {
     ['a header of 20,000 x 20,000 pixels', pngWithHeaderSize(20_000, 20_000), 'demasiado grande'],
     ['HTML', Buffer.from('<!doctype html><html><body>hola</body></html>'), 'No se pudo leer la imagen'],
   ])('refuses %s with a Spanish 400', async (_case, bytes, message) => {
-    await expect(prepareForOcr(bytes)).rejects.toMatchObject({ statusCode: 400, message: expect.stringContaining(message) });
+    await expect(prepareForOcr(bytes)).rejects.toMatchObject({
+      statusCode: 400,
+      message: expect.stringContaining(message),
+    });
   });
 
   it('refuses a truncated JPEG', async () => {
-    const photo = await sharp({ create: { width: 800, height: 600, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+    const noise = Buffer.from(Array.from({ length: 800 * 600 }, (_, i) => (i * 7919) % 251));
+    const photo = await sharp(noise, { raw: { width: 800, height: 600, channels: 1 } })
       .jpeg()
       .toBuffer();
-    await expect(prepareForOcr(photo.subarray(0, photo.length / 2))).rejects.toMatchObject({ statusCode: 400 });
+    await expect(prepareForOcr(photo.subarray(0, photo.length / 2))).rejects.toMatchObject({
+      statusCode: 400,
+    });
   });
 
   it('keeps the pixel limit above the sensors of current phones', () => {

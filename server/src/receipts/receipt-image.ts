@@ -6,7 +6,8 @@ export const MAX_INPUT_PIXELS = 50_000_000;
 /** Long side of the picture given to the OCR: receipt text stays legible, the reading stays quick. */
 export const OCR_LONG_SIDE = 2000;
 
-const unreadable = () => new AppError(400, 'No se pudo leer la imagen. Prueba con otra foto del comprobante.');
+const unreadable = () =>
+  new AppError(400, 'No se pudo leer la imagen. Prueba con otra foto del comprobante.');
 
 /** The picture, upright (EXIF orientation applied) and no larger than `longSide`; refuses broken files. */
 async function uprightImage(bytes: Buffer, longSide: number): Promise<Sharp> {

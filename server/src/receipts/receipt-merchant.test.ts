@@ -3,23 +3,52 @@ import { readMerchant } from './receipt-merchant.ts';
 
 describe('readMerchant', () => {
   it.each([
-    ['the legal name under a brand', ['POLLERIA EL LEÑADOR', 'GRUPO LEÑADOR S.A.C.', 'RUC 20605544332'], 'GRUPO LEÑADOR S.A.C.'],
-    ['the RAZÓN SOCIAL label', ['TICKET 0045', 'Razón Social: Inversiones Mar Azul', 'RUC 20601122334'], 'Inversiones Mar Azul'],
-    ['a legal name split over two heading lines', ['ESTACION DE SERVICIOS', 'EL OVALO E.I.R.L.', 'RUC 20487654329'], 'ESTACION DE SERVICIOS EL OVALO E.I.R.L.'],
-    ['the first heading line without a company suffix', ['BODEGA DOÑA ROSA', 'Jr. Huallaga 332 - Breña', 'Telf. 987 654 321'], 'BODEGA DOÑA ROSA'],
-    ['an English store name above its street address', ['GREEN VALLEY MARKET', '1420 Oak Street', 'Springfield, IL 62704'], 'GREEN VALLEY MARKET'],
+    [
+      'the legal name under a brand',
+      ['POLLERIA EL LEÑADOR', 'GRUPO LEÑADOR S.A.C.', 'RUC 20605544332'],
+      'GRUPO LEÑADOR S.A.C.',
+    ],
+    [
+      'the RAZÓN SOCIAL label',
+      ['TICKET 0045', 'Razón Social: Inversiones Mar Azul', 'RUC 20601122334'],
+      'Inversiones Mar Azul',
+    ],
+    [
+      'a legal name split over two heading lines',
+      ['ESTACION DE SERVICIOS', 'EL OVALO E.I.R.L.', 'RUC 20487654329'],
+      'ESTACION DE SERVICIOS EL OVALO E.I.R.L.',
+    ],
+    [
+      'the first heading line without a company suffix',
+      ['BODEGA DOÑA ROSA', 'Jr. Huallaga 332 - Breña', 'Telf. 987 654 321'],
+      'BODEGA DOÑA ROSA',
+    ],
+    [
+      'an English store name above its street address',
+      ['GREEN VALLEY MARKET', '1420 Oak Street', 'Springfield, IL 62704'],
+      'GREEN VALLEY MARKET',
+    ],
     ['a US company suffix', ['BRIGHTPATH DESIGN LLC', '410 Market St'], 'BRIGHTPATH DESIGN LLC'],
-    ['the name after OCR noise from a logo', ['~ | ..', '4“ VALUE MART', '2400 W BROADWAY AVE'], 'VALUE MART'],
+    [
+      'the name after OCR noise from a logo',
+      ['~ | ..', '4“ VALUE MART', '2400 W BROADWAY AVE'],
+      'VALUE MART',
+    ],
   ])('takes %s', (_case, lines, merchant) => {
     expect(readMerchant(lines)).toBe(merchant);
   });
 
   it("ignores the customer's company on an invoice", () => {
-    expect(readMerchant(['FACTURA ELECTRONICA F001-123', 'CLIENTE: CONSULTORA ANDINA S.A.C.', 'TOTAL 10.00'])).toBeUndefined();
+    expect(
+      readMerchant(['FACTURA ELECTRONICA F001-123', 'CLIENTE: CONSULTORA ANDINA S.A.C.', 'TOTAL 10.00']),
+    ).toBeUndefined();
   });
 
   it.each([
-    ['document titles and addresses only', ['BOLETA DE VENTA ELECTRONICA', 'AV. AREQUIPA 3010', 'RUC 20554433221']],
+    [
+      'document titles and addresses only',
+      ['BOLETA DE VENTA ELECTRONICA', 'AV. AREQUIPA 3010', 'RUC 20554433221'],
+    ],
     ['figures only', ['12/11/2025 23:54', 'TOTAL 11.10']],
     ['courtesy lines', ['GRACIAS POR SU COMPRA', 'THANK YOU']],
   ])('finds no merchant in %s', (_case, lines) => {

@@ -11,7 +11,19 @@ const COMPANY_SUFFIX =
 const LEGAL_NAME_LABEL = /^\s*RAZ[OÓ]N\s+SOCIAL\s*[:.-]?\s*/i;
 
 // Lines that name the customer, not the seller: whatever follows them is not the merchant.
-const CUSTOMER = ['CLIENTE', 'SENOR', 'SENORES', 'SENOR ES', 'ADQUIRIENTE', 'DNI', 'BILL TO', 'SOLD TO', 'CUSTOMER', 'DESTINATARIO', 'USUARIO'];
+const CUSTOMER = [
+  'CLIENTE',
+  'SENOR',
+  'SENORES',
+  'SENOR ES',
+  'ADQUIRIENTE',
+  'DNI',
+  'BILL TO',
+  'SOLD TO',
+  'CUSTOMER',
+  'DESTINATARIO',
+  'USUARIO',
+];
 // Words of the heading lines that are not the name: address, tax id, contact and document titles.
 const NOT_A_NAME = [
   'RUC', 'R U C', 'AV', 'AVDA', 'AVENIDA', 'JR', 'JIRON', 'CALLE', 'CAL', 'PSJE', 'PASAJE', 'MZ', 'MZA', 'LT', 'URB',
@@ -65,7 +77,9 @@ export function readMerchant(lines: readonly string[]): string | undefined {
       if (letterCount(name) >= 3) return name.slice(0, MAX_LENGTH);
     }
   }
-  const legalRow = header.findIndex((line) => COMPANY_SUFFIX.test(fold(clean(line))) && letterCount(line) >= 5);
+  const legalRow = header.findIndex(
+    (line) => COMPANY_SUFFIX.test(fold(clean(line))) && letterCount(line) >= 5,
+  );
   if (legalRow >= 0) {
     let name = clean(header[legalRow]!);
     const above = header[legalRow - 1];

@@ -77,7 +77,11 @@ describe('analyzeWithGemini', () => {
 
   it('sends the file inline with the key in a header, and reads the answer', async () => {
     const server = await fake(() => modelReply(GOOD));
-    const answer = await analyzeWithGemini({ apiKey: 'clave-de-prueba', endpoint: server.url, timeoutMs: 5000 }, file, context);
+    const answer = await analyzeWithGemini(
+      { apiKey: 'clave-de-prueba', endpoint: server.url, timeoutMs: 5000 },
+      file,
+      context,
+    );
     expect(answer.amount).toBe('45.90');
     const [request] = server.requests;
     expect(request?.headers['x-goog-api-key']).toBe('clave-de-prueba');
@@ -90,18 +94,21 @@ describe('analyzeWithGemini', () => {
     ['an HTTP error', () => ({ status: 500, body: { error: 'boom' } })],
     ['a body that is not JSON', () => ({ status: 200, body: '<html>' })],
     ['an unexpected shape', () => ({ status: 200, body: { candidates: [] } })],
-    ['a text that is not JSON', () => ({ status: 200, body: { candidates: [{ content: { parts: [{ text: 'no sé' }] } }] } })],
+    [
+      'a text that is not JSON',
+      () => ({ status: 200, body: { candidates: [{ content: { parts: [{ text: 'no sé' }] } }] } }),
+    ],
   ])('fails with ModelError on %s', async (_case, reply) => {
     const server = await fake(reply);
-    await expect(analyzeWithGemini({ apiKey: 'k', endpoint: server.url, timeoutMs: 5000 }, file, context)).rejects.toThrow(
-      ModelError,
-    );
+    await expect(
+      analyzeWithGemini({ apiKey: 'k', endpoint: server.url, timeoutMs: 5000 }, file, context),
+    ).rejects.toThrow(ModelError);
   });
 
   it('gives up when the model does not answer in time', async () => {
     const server = await fake(() => 'hang');
-    await expect(analyzeWithGemini({ apiKey: 'k', endpoint: server.url, timeoutMs: 200 }, file, context)).rejects.toThrow(
-      ModelError,
-    );
+    await expect(
+      analyzeWithGemini({ apiKey: 'k', endpoint: server.url, timeoutMs: 200 }, file, context),
+    ).rejects.toThrow(ModelError);
   });
 });

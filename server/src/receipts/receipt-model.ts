@@ -28,7 +28,8 @@ export interface GeminiOptions {
   timeoutMs: number;
 }
 
-const OptionalText = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
+const OptionalText = (maxLength: number) =>
+  Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
 
 /** The fields the model is asked for; anything else it sends is ignored. */
 const ModelAnswer = Type.Object({
@@ -96,7 +97,11 @@ function dateOf(answer: ModelAnswer, context: ModelContext): string | undefined 
 }
 
 // Control characters never belong in a merchant's name.
-const printable = (text: string) => text.replace(/\p{Cc}/gu, ' ').replace(/\s+/g, ' ').trim();
+const printable = (text: string) =>
+  text
+    .replace(/\p{Cc}/gu, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 
 /**
  * The model's answer checked like any outside input: a total that is not a sensible amount, a date that is
@@ -114,7 +119,11 @@ export function analysisFromModel(raw: unknown, context: ModelContext): ReceiptA
   const text = (answer.text ?? '').slice(0, MAX_RAW_TEXT);
   const readBack = readTotal(text.split('\n'));
   const confidence =
-    cents === undefined ? 'low' : date !== undefined && readBack?.anchored && readBack.cents === cents ? 'high' : 'medium';
+    cents === undefined
+      ? 'low'
+      : date !== undefined && readBack?.anchored && readBack.cents === cents
+        ? 'high'
+        : 'medium';
   return {
     ...(cents !== undefined ? { amount: centsToText(cents) } : {}),
     ...(date !== undefined ? { date } : {}),
@@ -140,7 +149,10 @@ export async function analyzeWithGemini(
         contents: [
           {
             role: 'user',
-            parts: [{ text: prompt(context) }, { inline_data: { mime_type: file.mimeType, data: file.data.toString('base64') } }],
+            parts: [
+              { text: prompt(context) },
+              { inline_data: { mime_type: file.mimeType, data: file.data.toString('base64') } },
+            ],
           },
         ],
         generationConfig: { responseMimeType: 'application/json', temperature: 0 },

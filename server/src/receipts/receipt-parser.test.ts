@@ -7,7 +7,12 @@ const CATEGORIES = [
   { id: 'transport', name: 'Transporte' },
   { id: 'health', name: 'Salud' },
 ];
-const context = { kind: 'GASTO' as const, categories: CATEGORIES, timeZone: 'America/Lima', now: new Date('2026-01-10') };
+const context = {
+  kind: 'GASTO' as const,
+  categories: CATEGORIES,
+  timeZone: 'America/Lima',
+  now: new Date('2026-01-10'),
+};
 const read = (text: string): ReceiptAnalysis => parseReceipt(text.trim().split('\n'), context);
 
 const BOLETA = `
@@ -45,9 +50,17 @@ describe('parseReceipt', () => {
       'OP. GRAVADA 38.90\nIGV 7.00\nTOTAL 45.90\nTOTAL RECIBIDO 100.00\nVUELTO 54.10',
       '45.90',
     ],
-    ['cash and change (EFECTIVO, CAMBIO)', 'SUBTOTAL 38.90\nTOTAL 45.90\nEFECTIVO 50.00\nCAMBIO 4.10', '45.90'],
+    [
+      'cash and change (EFECTIVO, CAMBIO)',
+      'SUBTOTAL 38.90\nTOTAL 45.90\nEFECTIVO 50.00\nCAMBIO 4.10',
+      '45.90',
+    ],
     ['the subtotal and the tax', 'SUB TOTAL 1,046.19\nI.G.V. 188.31\nTOTAL A PAGAR 1,234.50', '1234.50'],
-    ['a label on one line and its amount on the next', 'SUBTOTAL 38.90\nIGV 7.00\nTOTAL A PAGAR\nS/ 45.90', '45.90'],
+    [
+      'a label on one line and its amount on the next',
+      'SUBTOTAL 38.90\nIGV 7.00\nTOTAL A PAGAR\nS/ 45.90',
+      '45.90',
+    ],
     ['the count of items', 'TOTAL ITEMS: 12.00\nTOTAL S/ 45.90', '45.90'],
     ['a suggested tip', 'TOTAL S/ 100.00\nPROPINA SUGERIDA 10%: S/ 10.00', '100.00'],
     ['the savings', 'TOTAL S/ 45.90\nUD. AHORRO HOY: S/ 120.00', '45.90'],
@@ -77,13 +90,29 @@ describe('parseReceipt', () => {
   });
 
   it.each([
-    ['high: anchored total that the taxes confirm and a labelled date', 'FECHA: 19/12/2025\nSUBTOTAL 38.90\nIGV 7.00\nTOTAL 45.90', 'high'],
-    ['high: the amount in words confirms it', 'FECHA: 19/12/2025\nTOTAL 45.90\nSON: CUARENTA Y CINCO CON 90/100 SOLES', 'high'],
-    ['high: cash minus change confirms it', 'FECHA: 19/12/2025\nTOTAL 45.90\nEFECTIVO 50.00\nVUELTO 4.10', 'high'],
+    [
+      'high: anchored total that the taxes confirm and a labelled date',
+      'FECHA: 19/12/2025\nSUBTOTAL 38.90\nIGV 7.00\nTOTAL 45.90',
+      'high',
+    ],
+    [
+      'high: the amount in words confirms it',
+      'FECHA: 19/12/2025\nTOTAL 45.90\nSON: CUARENTA Y CINCO CON 90/100 SOLES',
+      'high',
+    ],
+    [
+      'high: cash minus change confirms it',
+      'FECHA: 19/12/2025\nTOTAL 45.90\nEFECTIVO 50.00\nVUELTO 4.10',
+      'high',
+    ],
     ['high: the items add up', 'FECHA: 19/12/2025\nPAN 10.00\nLECHE 35.90\nTOTAL 45.90', 'high'],
     ['medium: total without confirmation', 'FECHA: 19/12/2025\nTOTAL 45.90', 'medium'],
     ['medium: confirmed total without a date', 'SUBTOTAL 38.90\nIGV 7.00\nTOTAL 45.90', 'medium'],
-    ['medium: taxes contradict the total that the payment agrees with', 'FECHA: 19/12/2025\nSUBTOTAL 38.90\nIGV 7.00\nTOTAL 45.98\nEFECTIVO 50.08\nVUELTO 4.10', 'medium'],
+    [
+      'medium: taxes contradict the total that the payment agrees with',
+      'FECHA: 19/12/2025\nSUBTOTAL 38.90\nIGV 7.00\nTOTAL 45.98\nEFECTIVO 50.08\nVUELTO 4.10',
+      'medium',
+    ],
     ['low: no total line', 'FECHA: 19/12/2025\nGRACIAS', 'low'],
   ])('grades %s', (_case, text, confidence) => {
     expect(read(`TIENDA EJEMPLO\n${text}`).confidence).toBe(confidence);
@@ -92,7 +121,8 @@ describe('parseReceipt', () => {
   it('places a receipt without a time at noon in the user zone, so the day never shifts', () => {
     expect(read('BODEGA\nFECHA: 19/12/2025\nTOTAL 5.00').date).toBe('2025-12-19T17:00:00.000Z');
     expect(
-      parseReceipt(['BODEGA', 'FECHA: 19/12/2025', 'TOTAL 5.00'], { ...context, timeZone: 'Asia/Tokyo' }).date,
+      parseReceipt(['BODEGA', 'FECHA: 19/12/2025', 'TOTAL 5.00'], { ...context, timeZone: 'Asia/Tokyo' })
+        .date,
     ).toBe('2025-12-19T03:00:00.000Z');
   });
 

@@ -9,7 +9,11 @@ const soon = () => Date.now() + 10_000;
 
 describe('pdfLines', () => {
   it('gives the text layer line by line, label and amount on one line', async () => {
-    const pdf = pdfFromLines(['LUZ DEL VALLE S.A.A.', 'FECHA DE EMISION: 2025-12-05', 'TOTAL A PAGAR      S/ 187.40']);
+    const pdf = pdfFromLines([
+      'LUZ DEL VALLE S.A.A.',
+      'FECHA DE EMISION: 2025-12-05',
+      'TOTAL A PAGAR      S/ 187.40',
+    ]);
     expect(await pdfLines(pdf, soon())).toEqual([
       'LUZ DEL VALLE S.A.A.',
       'FECHA DE EMISION: 2025-12-05',
@@ -32,7 +36,9 @@ describe('pdfLines', () => {
   });
 
   it('reads only the first pages of a long document', async () => {
-    const pages = Array.from({ length: 100 }, (_, i) => ({ lines: [{ x: 16, y: 500, text: `PAGINA ${i + 1}` }] }));
+    const pages = Array.from({ length: 100 }, (_, i) => ({
+      lines: [{ x: 16, y: 500, text: `PAGINA ${i + 1}` }],
+    }));
     const lines = await pdfLines(buildPdf(pages), soon());
     expect(lines).toEqual(Array.from({ length: MAX_PDF_PAGES }, (_, i) => `PAGINA ${i + 1}`));
   });
@@ -46,10 +52,15 @@ describe('pdfLines', () => {
     ['protected with a password', fs.readFileSync(path.join(FIXTURES, 'bad-protected.pdf')), /contraseña/],
     ['cut short', Buffer.from('%PDF-1.7\n1 0 obj\n<< /Type /Cat'), /dañado/],
   ])('refuses a PDF %s with a Spanish 400', async (_case, bytes, message) => {
-    await expect(pdfLines(bytes, soon())).rejects.toMatchObject({ statusCode: 400, message: expect.stringMatching(message) });
+    await expect(pdfLines(bytes, soon())).rejects.toMatchObject({
+      statusCode: 400,
+      message: expect.stringMatching(message),
+    });
   });
 
   it('answers 504 once the deadline has passed', async () => {
-    await expect(pdfLines(pdfFromLines(['TOTAL 1.00']), Date.now() - 1)).rejects.toMatchObject({ statusCode: 504 });
+    await expect(pdfLines(pdfFromLines(['TOTAL 1.00']), Date.now() - 1)).rejects.toMatchObject({
+      statusCode: 504,
+    });
   });
 });

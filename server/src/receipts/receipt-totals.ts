@@ -36,7 +36,11 @@ export function labelAmounts(lines: readonly string[]): LabelledAmount[] {
         // A label alone on its line with the amount on the next one ("TOTAL A PAGAR" / "S/ 45.90").
         const above = lines[row - 1]!;
         const aboveWords = labelWords(above);
-        if (findAmounts(above).length === 0 && aboveWords.length > 0 && aboveWords.length <= MAX_LABEL_WORDS_ALONE) {
+        if (
+          findAmounts(above).length === 0 &&
+          aboveWords.length > 0 &&
+          aboveWords.length <= MAX_LABEL_WORDS_ALONE
+        ) {
           label = above;
         }
       }
@@ -63,12 +67,11 @@ function totalsFromParts(amounts: LabelledAmount[]): number[] {
   const taxes = values(amounts, 'tax');
   const taxOptions = unique([sum(taxes), ...taxes]);
   const tips = [0, sum(values(amounts, 'tip'))];
-  const discounts = [
-    0,
-    sum(amounts.filter((a) => a.kind === 'discount').map((a) => a.token.cents)),
-  ];
+  const discounts = [0, sum(amounts.filter((a) => a.kind === 'discount').map((a) => a.token.cents))];
   const results: number[] = [];
-  for (const p of pre) for (const t of taxOptions) for (const tip of tips) for (const d of discounts) results.push(p + t + tip - d);
+  for (const p of pre)
+    for (const t of taxOptions)
+      for (const tip of tips) for (const d of discounts) results.push(p + t + tip - d);
   return unique(results);
 }
 

@@ -86,7 +86,10 @@ describe('POST /ai/analyze-receipt with pictures', () => {
 
   it('reads the first pages of a 100-page PDF', async () => {
     const pages = Array.from({ length: 100 }, (_, i) => ({
-      lines: i === 0 ? [{ x: 16, y: 500, text: 'IMPORTE TOTAL S/ 45.90' }] : [{ x: 16, y: 500, text: `ANEXO ${i}` }],
+      lines:
+        i === 0
+          ? [{ x: 16, y: 500, text: 'IMPORTE TOTAL S/ 45.90' }]
+          : [{ x: 16, y: 500, text: `ANEXO ${i}` }],
     }));
     const response = await analyze(buildPdf(pages), 'estado.pdf', 'application/pdf');
     expect(response.statusCode).toBe(200);
@@ -96,7 +99,11 @@ describe('POST /ai/analyze-receipt with pictures', () => {
 
   it.each([
     ['an empty file', () => Buffer.alloc(0), 'El archivo está vacío.'],
-    ['a 0x0 image', () => pngWithHeaderSize(0, 0), 'No se pudo leer la imagen. Prueba con otra foto del comprobante.'],
+    [
+      'a 0x0 image',
+      () => pngWithHeaderSize(0, 0),
+      'No se pudo leer la imagen. Prueba con otra foto del comprobante.',
+    ],
     [
       'a 20,000 x 20,000 image',
       () => pngWithHeaderSize(20_000, 20_000),
@@ -132,7 +139,9 @@ describe('POST /ai/analyze-receipt with pictures', () => {
     expect(read.length).toBeGreaterThanOrEqual(WORKERS * (1 + QUEUE_PER_WORKER));
     for (const response of read) expect(response.json().data.amount).toBe('21.50');
     for (const response of refused) {
-      expect(response.json().message).toBe('Hay muchos comprobantes en análisis. Intenta de nuevo en unos segundos.');
+      expect(response.json().message).toBe(
+        'Hay muchos comprobantes en análisis. Intenta de nuevo en unos segundos.',
+      );
     }
   });
 
@@ -142,8 +151,14 @@ describe('POST /ai/analyze-receipt with pictures', () => {
   });
 
   it('refuses a file over 10 MB with 413', async () => {
-    const huge = await sharp({ create: { width: 10, height: 10, channels: 3, background: '#fff' } }).png().toBuffer();
-    const response = await analyze(Buffer.concat([huge, Buffer.alloc(10 * 1024 * 1024)]), 'grande.png', 'image/png');
+    const huge = await sharp({ create: { width: 10, height: 10, channels: 3, background: '#fff' } })
+      .png()
+      .toBuffer();
+    const response = await analyze(
+      Buffer.concat([huge, Buffer.alloc(10 * 1024 * 1024)]),
+      'grande.png',
+      'image/png',
+    );
     expect(response.statusCode).toBe(413);
     expect(response.json().message).toBe('El archivo no puede superar 10MB.');
   });

@@ -21,10 +21,19 @@ const FEES_RECEIPT = pdfFromLines([
   'TOTAL POR HONORARIOS        S/ 1,500.00',
 ]);
 
-function analyze(app: FastifyInstance, user: TestUser | undefined, type: string, file?: Buffer, name = 'recibo.pdf') {
-  const body = multipartBody(file ? [{ filename: name, contentType: 'application/pdf', content: file }] : [], {
-    nota: 'x',
-  });
+function analyze(
+  app: FastifyInstance,
+  user: TestUser | undefined,
+  type: string,
+  file?: Buffer,
+  name = 'recibo.pdf',
+) {
+  const body = multipartBody(
+    file ? [{ filename: name, contentType: 'application/pdf', content: file }] : [],
+    {
+      nota: 'x',
+    },
+  );
   return app.inject({
     method: 'POST',
     url: `/api/v1/ai/analyze-receipt?type=${type}`,
@@ -47,7 +56,17 @@ async function addCategory(app: FastifyInstance, userId: string, name: string, t
   const id = randomUUID();
   await app.db
     .insertInto('categories')
-    .values({ id, user_id: userId, name, emoji: '💡', color: '#F59E0B', type, is_active: 1, is_default: 0, created_at: new Date().toISOString() })
+    .values({
+      id,
+      user_id: userId,
+      name,
+      emoji: '💡',
+      color: '#F59E0B',
+      type,
+      is_active: 1,
+      is_default: 0,
+      created_at: new Date().toISOString(),
+    })
     .execute();
   return id;
 }
@@ -74,16 +93,26 @@ describe('POST /ai/analyze-receipt', () => {
     const app = await buildTestApp();
     const user = await newUser(app);
     const response = await analyze(app, user, 'INGRESO', FEES_RECEIPT);
-    expect(response.json().data).toMatchObject({ amount: '1500.00', category_id: await categoryId(app, user.id, 'Negocio') });
+    expect(response.json().data).toMatchObject({
+      amount: '1500.00',
+      category_id: await categoryId(app, user.id, 'Negocio'),
+    });
   });
 
   it('chooses only among the user’s own active categories', async () => {
     const app = await buildTestApp();
     const owner = await newUser(app);
     const other = await newUser(app);
-    await app.db.updateTable('categories').set({ is_active: 0 }).where('user_id', '=', owner.id).where('name', '=', 'Servicios').execute();
+    await app.db
+      .updateTable('categories')
+      .set({ is_active: 0 })
+      .where('user_id', '=', owner.id)
+      .where('name', '=', 'Servicios')
+      .execute();
     await addCategory(app, other.id, 'Luz');
-    expect((await analyze(app, owner, 'GASTO', ELECTRICITY_BILL)).json().data).not.toHaveProperty('category_id');
+    expect((await analyze(app, owner, 'GASTO', ELECTRICITY_BILL)).json().data).not.toHaveProperty(
+      'category_id',
+    );
 
     const own = await addCategory(app, owner.id, 'Luz');
     expect((await analyze(app, owner, 'GASTO', ELECTRICITY_BILL)).json().data.category_id).toBe(own);
@@ -92,7 +121,12 @@ describe('POST /ai/analyze-receipt', () => {
   it('answers a PDF without a text layer with low confidence and nothing invented', async () => {
     const app = await buildTestApp();
     const user = await newUser(app);
-    const response = await analyze(app, user, 'GASTO', buildPdf([{ lines: [], drawing: '0.5 g 20 20 200 400 re f' }]));
+    const response = await analyze(
+      app,
+      user,
+      'GASTO',
+      buildPdf([{ lines: [], drawing: '0.5 g 20 20 200 400 re f' }]),
+    );
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ data: { confidence: 'low', raw_text: '' } });
   });
@@ -151,7 +185,13 @@ describe('POST /ai/analyze-receipt', () => {
 
     it('answers what the model read, validated, with the category mapped to the user’s id', async () => {
       const { app, model, user } = await withModel(() =>
-        modelReply({ total: '190.00', date: '2025-12-06', merchant: 'LUZ DEL VALLE', category: 'Servicios', text: 'LUZ' }),
+        modelReply({
+          total: '190.00',
+          date: '2025-12-06',
+          merchant: 'LUZ DEL VALLE',
+          category: 'Servicios',
+          text: 'LUZ',
+        }),
       );
       const response = await analyze(app, user, 'GASTO', ELECTRICITY_BILL);
       expect(response.json().data).toEqual({
@@ -166,7 +206,10 @@ describe('POST /ai/analyze-receipt', () => {
     });
 
     it('falls back to the local reader when the model fails', async () => {
-      const { app, user } = await withModel(() => ({ status: 503, body: { error: { message: 'overloaded' } } }));
+      const { app, user } = await withModel(() => ({
+        status: 503,
+        body: { error: { message: 'overloaded' } },
+      }));
       const response = await analyze(app, user, 'GASTO', ELECTRICITY_BILL);
       expect(response.statusCode).toBe(200);
       expect(response.json().data).toMatchObject({ amount: '187.40', notes: 'LUZ DEL VALLE S.A.A.' });

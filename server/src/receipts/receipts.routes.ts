@@ -8,7 +8,14 @@ import { AnalyzeReceiptQuery, ReceiptAnalysisRecord } from './receipts.schema.ts
 import { ReceiptReader } from './receipts.service.ts';
 
 const MISSING_FILE = 'Falta el archivo del comprobante: envíalo en el campo "file".';
-const errors = { 400: ErrorBody, 401: ErrorBody, 413: ErrorBody, 422: ErrorBody, 503: ErrorBody, 504: ErrorBody };
+const errors = {
+  400: ErrorBody,
+  401: ErrorBody,
+  413: ErrorBody,
+  422: ErrorBody,
+  503: ErrorBody,
+  504: ErrorBody,
+};
 
 // One reader per app, found again by the app's server for the warm-up at start.
 const readers = new WeakMap<object, ReceiptReader>();

@@ -8,10 +8,14 @@ export const AnalyzeReceiptQuery = Type.Object({
 export const ReceiptAnalysisRecord = Type.Object({
   amount: Type.Optional(Type.String({ description: 'Total as decimal text with two digits, e.g. "45.90".' })),
   date: Type.Optional(
-    Type.String({ description: "Receipt date and time (noon when none is printed), in the user's zone, as UTC." }),
+    Type.String({
+      description: "Receipt date and time (noon when none is printed), in the user's zone, as UTC.",
+    }),
   ),
   notes: Type.Optional(Type.String({ description: 'The merchant.' })),
-  category_id: Type.Optional(Type.String({ description: "One of the user's active categories of the type." })),
+  category_id: Type.Optional(
+    Type.String({ description: "One of the user's active categories of the type." }),
+  ),
   confidence: Type.Union([Type.Literal('high'), Type.Literal('medium'), Type.Literal('low')]),
   raw_text: Type.String({ description: 'The text that was read.' }),
 });

@@ -44,7 +44,12 @@ export class ReceiptReader {
   async analyze(input: ReceiptInput): Promise<ReceiptAnalysis> {
     const fileKind = receiptFileKind(input.bytes);
     const deadline = Date.now() + this.limitMs;
-    const context = { kind: input.kind, categories: input.categories, timeZone: input.timeZone, now: new Date() };
+    const context = {
+      kind: input.kind,
+      categories: input.categories,
+      timeZone: input.timeZone,
+      now: new Date(),
+    };
     const apiKey = this.options.geminiApiKey;
     if (this.options.analyzer === 'gemini' && apiKey !== undefined) {
       const file: ModelFile =

@@ -22,7 +22,10 @@ const escapePdfText = (text: string) => text.replace(/[\\()]/g, (c) => `\\${c}`)
  * Writes a small PDF with a real text layer (standard Courier fonts, WinAnsi encoding), the way an
  * invoicing system prints an electronic receipt. Used to build fixtures and test inputs.
  */
-export function buildPdf(pages: PdfPage[], size: { width: number; height: number } = { width: 300, height: 600 }) {
+export function buildPdf(
+  pages: PdfPage[],
+  size: { width: number; height: number } = { width: 300, height: 600 },
+) {
   const objects: Buffer[] = [];
   const add = (body: Buffer | string) => {
     objects.push(typeof body === 'string' ? Buffer.from(body, 'latin1') : body);
@@ -31,7 +34,9 @@ export function buildPdf(pages: PdfPage[], size: { width: number; height: number
   const catalog = add('');
   const pagesObj = add('');
   const font = add('<< /Type /Font /Subtype /Type1 /BaseFont /Courier /Encoding /WinAnsiEncoding >>');
-  const boldFont = add('<< /Type /Font /Subtype /Type1 /BaseFont /Courier-Bold /Encoding /WinAnsiEncoding >>');
+  const boldFont = add(
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Courier-Bold /Encoding /WinAnsiEncoding >>',
+  );
   const pageIds: number[] = [];
   for (const page of pages) {
     const text = page.lines
@@ -89,7 +94,11 @@ export function pdfFromLines(lines: string[], options: { size?: number; x?: numb
   const size = options.size ?? 9;
   const height = Math.max(300, 40 + lines.length * (size + 4));
   return buildPdf(
-    [{ lines: lines.map((text, i) => ({ x: options.x ?? 16, y: height - 24 - i * (size + 4), text, size })) }],
+    [
+      {
+        lines: lines.map((text, i) => ({ x: options.x ?? 16, y: height - 24 - i * (size + 4), text, size })),
+      },
+    ],
     { width: 300, height },
   );
 }
@@ -132,7 +141,9 @@ export function multipartBody(files: MultipartFile[], fields: Record<string, str
   const boundary = `----zarnova${Math.random().toString(16).slice(2)}`;
   const parts: Buffer[] = [];
   for (const [name, value] of Object.entries(fields)) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+    parts.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+    );
   }
   for (const file of files) {
     parts.push(
@@ -161,13 +172,19 @@ export interface FakeModelRequest {
  * A stand-in for the external model's HTTP API on 127.0.0.1: `answer` decides each response (status and
  * body); the requests received are kept for inspection.
  */
-export async function startFakeModel(answer: (request: FakeModelRequest) => { status: number; body: unknown } | 'hang') {
+export async function startFakeModel(
+  answer: (request: FakeModelRequest) => { status: number; body: unknown } | 'hang',
+) {
   const requests: FakeModelRequest[] = [];
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
-      const request = { url: req.url ?? '', headers: req.headers, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown };
+      const request = {
+        url: req.url ?? '',
+        headers: req.headers,
+        body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown,
+      };
       requests.push(request);
       const reply = answer(request);
       if (reply === 'hang') return;
