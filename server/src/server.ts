@@ -1,5 +1,6 @@
 import 'dotenv/config';
 import { buildApp } from './app.ts';
+import { warmUpReceiptReader } from './receipts/receipts.routes.ts';
 import { loadSettings, SettingsError, type Settings } from './platform/settings.ts';
 
 let settings: Settings;
@@ -37,3 +38,5 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await app.listen({ port: settings.port, host: settings.host });
+// Tests build many apps and start their OCR workers only when a receipt comes; the server starts them now.
+await warmUpReceiptReader(app);
