@@ -6,6 +6,7 @@ import { listCategories } from '../server/src/categories/categories.repository.t
 import { insertTransactions } from '../server/src/transactions/transactions.repository.ts';
 import { expenseRows } from './expenses.bench.ts';
 import { startBenchApp } from './lib/bench-app.ts';
+import { chromiumLaunchOptions } from '../e2e/chromium.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const clientDir = path.join(root, 'client/dist');
@@ -39,19 +40,6 @@ export interface ExpensesScreenResult {
   ratio: number;
   /** The same for the client's own share. */
   clientRatio: number;
-}
-
-/** Chromium from CHROME_PATH or the PATH, as the browser tests find it. */
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not this one; try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROME_PATH');
 }
 
 function median(values: number[]): number {
@@ -151,7 +139,7 @@ async function timeScreen(browser: Browser, records: number): Promise<ScreenTimi
 export async function benchExpensesScreen(): Promise<ExpensesScreenResult> {
   // The client is built from the working tree, so the figures are those of the code as it stands.
   execFileSync('npm', ['run', 'build', '-w', 'client'], { cwd: root, stdio: 'ignore' });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     const timings: ScreenTiming[] = [];
     for (const records of SIZES) timings.push(await timeScreen(browser, records));
