@@ -3,6 +3,13 @@ import sharp from 'sharp';
 import { MAX_INPUT_PIXELS, OCR_LONG_SIDE, prepareForOcr } from './receipt-image.ts';
 import { pngWithHeaderSize } from './test-files.ts';
 
+/** Width, height and pixels of the PGM the OCR is given. */
+function pgm(bytes: Buffer) {
+  const header = /^P5\n(\d+) (\d+)\n255\n/.exec(bytes.subarray(0, 40).toString('latin1'));
+  if (!header) throw new Error('not a PGM');
+  return { width: Number(header[1]), height: Number(header[2]), data: bytes.subarray(header[0].length) };
+}
+
 const picture = (width: number, height: number) =>
   sharp({ create: { width, height, channels: 3, background: '#f4f1ea' } })
     .jpeg()
@@ -14,14 +21,14 @@ describe('prepareForOcr', () => {
       .withMetadata({ orientation: 6 })
       .jpeg()
       .toBuffer();
-    const prepared = await sharp(await prepareForOcr(sideways)).metadata();
+    const prepared = pgm(await prepareForOcr(sideways));
     expect([prepared.width, prepared.height]).toEqual([200, 300]);
   });
 
-  it('shrinks a large photo to the size the OCR reads best, in grey', async () => {
-    const prepared = await sharp(await prepareForOcr(await picture(4000, 3000))).metadata();
+  it('shrinks a large photo to the size the OCR reads best, one grey byte per pixel', async () => {
+    const prepared = pgm(await prepareForOcr(await picture(4000, 3000)));
     expect(Math.max(prepared.width, prepared.height)).toBe(OCR_LONG_SIDE);
-    expect(prepared.channels).toBe(1);
+    expect(prepared.data.length).toBe(prepared.width * prepared.height);
   });
 
   it('takes out a shadow, so the paper is one light tone again', async () => {
@@ -35,9 +42,7 @@ describe('prepareForOcr', () => {
       ])
       .png()
       .toBuffer();
-    const { data } = await sharp(await prepareForOcr(shadowed))
-      .raw()
-      .toBuffer({ resolveWithObject: true });
+    const { data } = pgm(await prepareForOcr(shadowed));
     // Far inside the shadow and far outside it, the paper comes out equally white.
     expect(Math.abs(data[200 * 400 + 20]! - data[200 * 400 + 380]!)).toBeLessThan(16);
   });

@@ -42,9 +42,9 @@ const BACKGROUND_SCALE = 4;
 const CHARACTER_SHARE = 60;
 
 /**
- * Grey PNG for the OCR with the paper's uneven light taken out: the picture is divided by an estimate of
- * its own background (text removed by a max filter, then blurred), so a shadow or a dim corner no longer
- * swallows the print when the OCR binarises it.
+ * Grey picture for the OCR with the paper's uneven light taken out: the picture is divided by an estimate of
+ * its own background (print removed by a max filter, then blurred), so a shadow or a dim corner no longer
+ * swallows the print when the OCR binarises it. Given as PGM, which needs no encoding on either side.
  */
 export async function prepareForOcr(bytes: Buffer): Promise<Buffer> {
   const upright = await uprightImage(bytes, OCR_LONG_SIDE);
@@ -52,26 +52,36 @@ export async function prepareForOcr(bytes: Buffer): Promise<Buffer> {
     const { data, info } = await upright.greyscale().raw().toBuffer({ resolveWithObject: true });
     const { width, height } = info;
     const raw = { raw: { width, height, channels: 1 as const } };
+    // sharp applies one resize per pipeline, hence three: shrink, filter, enlarge.
     const small = {
       width: Math.max(1, Math.round(width / BACKGROUND_SCALE)),
       height: Math.max(1, Math.round(height / BACKGROUND_SCALE)),
     };
-    const reach = Math.max(3, Math.round((2 * Math.min(width, height)) / CHARACTER_SHARE / BACKGROUND_SCALE));
-    const inverseBackground = await sharp(data, raw)
+    const reach = Math.max(3, Math.round((2 * Math.min(small.width, small.height)) / CHARACTER_SHARE));
+    const shrunk = await sharp(data, raw)
       .resize(small.width, small.height, { fit: 'fill' })
+      .extractChannel(0)
+      .raw()
+      .toBuffer();
+    const background = await sharp(shrunk, { raw: { ...small, channels: 1 } })
       .erode(reach)
       .blur(reach)
-      .resize(width, height, { fit: 'fill' })
+      .extractChannel(0)
+      .raw()
+      .toBuffer();
+    const inverseBackground = await sharp(background, { raw: { ...small, channels: 1 } })
+      .resize(width, height, { fit: 'fill', kernel: 'linear' })
       .negate()
       .extractChannel(0)
       .raw()
       .toBuffer();
     // Colour dodge computes picture / (1 - inverse background), which is picture / background.
-    return await sharp(data, raw)
+    const flat = await sharp(data, raw)
       .composite([{ input: inverseBackground, raw: raw.raw, blend: 'colour-dodge' }])
       .extractChannel(0)
-      .png({ compressionLevel: 1 })
+      .raw()
       .toBuffer();
+    return Buffer.concat([Buffer.from(`P5\n${width} ${height}\n255\n`), flat]);
   } catch {
     throw unreadable();
   }

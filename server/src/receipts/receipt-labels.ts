@@ -50,7 +50,7 @@ const TABLE: [LabelKind, number, string[]][] = [
     ['GRAVADA', 'GRAVADAS', 'GRAVADO', 'EXONERADA', 'EXONERADAS', 'EXONERADO', 'INAFECTA', 'INAFECTAS', 'INAFECTO',
       'NO GRAVADO'],
   ],
-  ['tax', 0, ['IGV', 'I G V', 'TAX', 'TAXES', 'IVA', 'VAT', 'ISC', 'ICBPER', 'IMPUESTO', 'IMPUESTOS', 'HST', 'GST']],
+  ['tax', 0, ['IGV', 'TAX', 'TAXES', 'IVA', 'VAT', 'ISC', 'ICBPER', 'IMPUESTO', 'IMPUESTOS', 'HST', 'GST']],
   ['tip', 0, ['PROPINA', 'TIP', 'GRATUITY', 'CARGO POR SERVICIO', 'SERVICE CHARGE', 'RECARGO']],
   ['discount', 0, ['DESCUENTO', 'DESCUENTOS', 'DSCTO', 'DSCTOS', 'DCTO', 'DSCT', 'DISCOUNT', 'CUPON', 'COUPON']],
   [

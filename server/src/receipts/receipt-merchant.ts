@@ -6,8 +6,27 @@ const HEADER_ROWS = 12;
 const HEADING_ROWS = 6;
 const MAX_LENGTH = 100;
 
-const COMPANY_SUFFIX =
-  /(?:^|\s)(?:S\.?\s?A\.?\s?C\.?|S\.?\s?A\.?\s?A\.?|S\.?\s?A\.?|E\.?\s?I\.?\s?R\.?\s?L\.?|S\.?\s?C\.?\s?R\.?\s?L\.?|S\.?\s?R\.?\s?L\.?|S\.?\s?A\.?\s?S\.?|INC\.?|LLC\.?|L\.L\.C\.?|LTD\.?|CORP\.?|CO\.)\s*$/;
+const COMPANY_SUFFIX = new RegExp(
+  '(?:^|\\s)(?:' +
+    [
+      'S\\.?\\s?A\\.?\\s?C\\.?',
+      'S\\.?\\s?A\\.?\\s?A\\.?',
+      'S\\.?\\s?A\\.?',
+      'E\\.?\\s?I\\.?\\s?R\\.?\\s?L\\.?',
+      'S\\.?\\s?C\\.?\\s?R\\.?\\s?L\\.?',
+      'S\\.?\\s?R\\.?\\s?L\\.?',
+      'S\\.?\\s?A\\.?\\s?S\\.?',
+      'SOCIEDAD ANONIMA(?: CERRADA| ABIERTA)?',
+      '(?:SOCIEDAD COMERCIAL|EMPRESA INDIVIDUAL) DE RESPONSABILIDAD LIMITADA',
+      'INC\\.?',
+      'LLC\\.?',
+      'L\\.L\\.C\\.?',
+      'LTD\\.?',
+      'CORP\\.?',
+      'CO\\.',
+    ].join('|') +
+    ')\\s*$',
+);
 const LEGAL_NAME_LABEL = /^\s*RAZ[OÓ]N\s+SOCIAL\s*[:.-]?\s*/i;
 
 // Lines that name the customer, not the seller: whatever follows them is not the merchant.
@@ -26,7 +45,7 @@ const CUSTOMER = [
 ];
 // Words of the heading lines that are not the name: address, tax id, contact and document titles.
 const NOT_A_NAME = [
-  'RUC', 'R U C', 'AV', 'AVDA', 'AVENIDA', 'JR', 'JIRON', 'CALLE', 'CAL', 'PSJE', 'PASAJE', 'MZ', 'MZA', 'LT', 'URB',
+  'RUC', 'AV', 'AVDA', 'AVENIDA', 'JR', 'JIRON', 'CALLE', 'CAL', 'PSJE', 'PASAJE', 'MZ', 'MZA', 'LT', 'URB',
   'TELF', 'TEL', 'TELEFONO', 'PHONE', 'FAX', 'WWW', 'HTTP', 'HTTPS', 'COM', 'PE', 'EMAIL', 'CORREO', 'BOLETA',
   'FACTURA', 'TICKET', 'NOTA DE VENTA', 'RECIBO', 'ELECTRONICA', 'SERIE', 'CAJA', 'CAJERO', 'FECHA', 'HORA', 'DATE',
   'TIME', 'SUCURSAL', 'BIENVENIDO', 'BIENVENIDOS', 'WELCOME', 'ORDER', 'TABLE', 'SERVER', 'MESA', 'MOZO', 'INVOICE',
@@ -40,7 +59,7 @@ const clean = (line: string) =>
   line
     .replace(/^(?:[\p{L}\p{N}]?[^\p{L}\p{N}\s]+\s+)+/u, '')
     .replace(/^[\s|*=~_"'`.,:;\-–—]+/, '')
-    .replace(/[\s|*=~_"'`,:;\-–—]+$/, '')
+    .replace(/[^\p{L}\p{N}.)]+$/u, '')
     .replace(/\s+/g, ' ');
 
 function looksLikeName(line: string): boolean {

@@ -70,6 +70,7 @@ describe('parseReceipt', () => {
     ['English amount due after the tip', 'Subtotal 70.40\nTax 6.69\nTip 12.00\nAmount Due $89.09', '89.09'],
     ['BALANCE DUE on its own line', 'Subtotal $16.95\nSales Tax $1.41\nBALANCE DUE\n$18.36', '18.36'],
     ['a misread label (T0TAL)', 'SUBTOTAL 38.90\nT0TAL 45.90', '45.90'],
+    ['a letter-spaced label', 'S U B T O T A L 38.90\nT O T A L 45.90', '45.90'],
     ['dual currency, taking the larger', 'TOTAL S/ 45.90\nTOTAL US$ 12.30', '45.90'],
   ])('takes the total, not %s', (_trap, text, total) => {
     expect(read(`TIENDA EJEMPLO\n${text}`).amount).toBe(total);
@@ -124,6 +125,34 @@ describe('parseReceipt', () => {
       parseReceipt(['BODEGA', 'FECHA: 19/12/2025', 'TOTAL 5.00'], { ...context, timeZone: 'Asia/Tokyo' })
         .date,
     ).toBe('2025-12-19T03:00:00.000Z');
+  });
+
+  it('reads a big-box store receipt: coupons, tax rate, cash and change, the date at the bottom', () => {
+    const answer = read(`
+Walmart >|<
+Save money. Live better.
+( 479 ) 273 - 4000
+2110 W WALNUT ST
+ROGERS AR 72756
+ST# 05487 OP# 009044 TE# 44 TR# 01301
+PET TOY 004747571658 1.97 X
+PED PCH 1 002310011802 0.50 X
+COUPON 23100 052310037000 1.00-O
+3 ORANGES 001466835001 5.47 N
+SUBTOTAL 6.94
+TAX 1 5.000 % 0.35
+TOTAL 7.29
+CASH TEND 10.00
+CHANGE DUE 2.71
+# ITEMS SOLD 4
+TC# 7804 0584 9562 8804 5443
+02/26/25 13:50:20`);
+    expect(answer).toMatchObject({
+      amount: '7.29',
+      date: '2025-02-26T18:50:00.000Z',
+      notes: 'Walmart',
+      confidence: 'high',
+    });
   });
 
   it('reads an English receipt with the date month first', () => {

@@ -22,13 +22,36 @@ function splitWord(word: string): string[] {
 
 /**
  * The words of a label: folded, split on anything that is not a letter or digit. Digits misread inside a
- * word become letters ("T0TAL", "1GV", "TOTA1"); a word that ends in a figure is split ("IGV18").
+ * word become letters ("T0TAL", "1GV", "TOTA1"); a word that ends in a figure is split ("IGV18");
+ * letter-spaced words are joined ("T O T A L").
  */
 export function labelWords(text: string): string[] {
-  return fold(text)
-    .split(/[^A-Z0-9Ñ]+/)
-    .filter((word) => word !== '')
-    .flatMap(splitWord);
+  return joinSpacedLetters(
+    fold(text)
+      .split(/[^A-Z0-9Ñ]+/)
+      .filter((word) => word !== '')
+      .flatMap(splitWord),
+  );
+}
+
+/** A word printed letter-spaced for emphasis ("T O T A L") is one word. */
+function joinSpacedLetters(words: string[]): string[] {
+  const joined: string[] = [];
+  let run: string[] = [];
+  const flush = () => {
+    if (run.length >= 3) joined.push(run.join(''));
+    else joined.push(...run);
+    run = [];
+  };
+  for (const word of words) {
+    if (/^[A-ZÑ]$/.test(word)) run.push(word);
+    else {
+      flush();
+      joined.push(word);
+    }
+  }
+  flush();
+  return joined;
 }
 
 function withinOneEdit(a: string, b: string): boolean {
