@@ -1,12 +1,12 @@
 import type { ReceiptAnalysis } from '../server/src/receipts/receipt-parser.ts';
 
-/** One labelled receipt: what a careful reader finds on it. */
+/** One labelled receipt: what a careful reader finds on it. A field left out is not scored. */
 export interface Label {
   file: string;
-  total: string;
+  total?: string | number;
   /** Calendar date, YYYY-MM-DD. */
-  date: string;
-  merchant: string;
+  date?: string;
+  merchant?: string;
 }
 
 const comparable = (text: string) =>
@@ -27,12 +27,20 @@ export function localDate(iso: string, timeZone: string): string {
   }).format(new Date(iso));
 }
 
+/** Whether each labelled field was read right; undefined for a field the label leaves out. */
 export function compareReading(answer: ReceiptAnalysis, label: Label, timeZone: string) {
   const readDate = answer.date === undefined ? undefined : localDate(answer.date, timeZone);
+  const { total, date, merchant } = label;
   return {
-    total: answer.amount !== undefined && Number(answer.amount) === Number(label.total),
-    date: readDate === label.date,
-    merchant: answer.notes !== undefined && comparable(answer.notes) === comparable(label.merchant),
+    total:
+      total === undefined
+        ? undefined
+        : answer.amount !== undefined && Number(answer.amount) === Number(total),
+    date: date === undefined ? undefined : readDate === date,
+    merchant:
+      merchant === undefined
+        ? undefined
+        : answer.notes !== undefined && comparable(answer.notes) === comparable(merchant),
     readDate,
     confidence: answer.confidence,
   };

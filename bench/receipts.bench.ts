@@ -37,21 +37,39 @@ console.info(`Pool of ${workers} workers started in ${Math.round(performance.now
 const rows: { file: string; ms: number; right: ReturnType<typeof compareReading> }[] = [];
 for (const label of labels) {
   const start = performance.now();
-  const answer = await analyze(label.file);
+  let answer: ReceiptAnalysis;
+  try {
+    answer = await analyze(label.file);
+  } catch (error) {
+    console.info(`  error ${label.file}: ${error instanceof Error ? error.message : String(error)}`);
+    answer = { confidence: 'low', raw_text: '' };
+  }
   const ms = performance.now() - start;
   const right = compareReading(answer, label, timeZone);
   rows.push({ file: label.file, ms, right });
-  if (!right.total || !right.date || !right.merchant) {
-    const marks = (['total', 'date', 'merchant'] as const).map((k) => (right[k] ? '·' : k)).join(' ');
+  if (right.total === false || right.date === false || right.merchant === false) {
+    const marks = (['total', 'date', 'merchant'] as const)
+      .map((k) => (right[k] === false ? k : '·'))
+      .join(' ');
     console.info(
       `  miss ${label.file}: ${marks}  (read ${answer.amount ?? '-'} / ${right.readDate ?? '-'} / ${answer.notes ?? '-'}, ${answer.confidence})`,
     );
   }
 }
 
-const share = (key: 'total' | 'date' | 'merchant') =>
-  `${((100 * rows.filter((r) => r.right[key]).length) / rows.length).toFixed(1)} %`;
-const images = rows.filter((r) => receiptFileKind(fs.readFileSync(path.join(dir, r.file))) !== 'pdf');
+const share = (key: 'total' | 'date' | 'merchant') => {
+  const labelled = rows.filter((r) => r.right[key] !== undefined);
+  const right = labelled.filter((r) => r.right[key]).length;
+  return `${((100 * right) / Math.max(1, labelled.length)).toFixed(1)} % (${right}/${labelled.length})`;
+};
+const isPicture = (file: string) => {
+  try {
+    return receiptFileKind(fs.readFileSync(path.join(dir, file))) !== 'pdf';
+  } catch {
+    return false;
+  }
+};
+const images = rows.filter((r) => isPicture(r.file));
 const times = images.map((r) => r.ms);
 const confidence = (level: string) => rows.filter((r) => r.right.confidence === level);
 const rightWhen = (list: typeof rows) =>
@@ -76,7 +94,7 @@ if (batch.length > 0) {
   let next = 0;
   await Promise.all(
     Array.from({ length: concurrent }, async () => {
-      while (next < batch.length) await analyze(batch[next++]!);
+      while (next < batch.length) await analyze(batch[next++]!).catch(() => undefined);
     }),
   );
   const seconds = (performance.now() - start) / 1000;

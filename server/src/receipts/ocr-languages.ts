@@ -9,7 +9,7 @@ const require = createRequire(import.meta.url);
 let folder: string | undefined;
 
 /** Where the npm package keeps a language's compact LSTM model. */
-export function languageFile(code: string): string {
+function languageFile(code: string): string {
   const root = path.dirname(require.resolve(`@tesseract.js-data/${code}/package.json`));
   return path.join(root, '4.0.0_best_int', `${code}.traineddata.gz`);
 }

@@ -8,8 +8,6 @@ import { rowsFromLines, type OcrLine } from './ocr-lines.ts';
 export interface OcrReading {
   /** Printed rows, top to bottom. */
   lines: string[];
-  /** Tesseract's mean word confidence, 0 to 100. */
-  confidence: number;
 }
 
 export interface OcrPoolOptions {
@@ -62,7 +60,7 @@ function silence(thread: Thread) {
  * Page segmentation 6 (one uniform block) keeps a receipt's label and amount on one line; Sauvola's local
  * threshold copes with uneven light; the resolution is fixed because prepared images carry none.
  */
-export const OCR_PARAMETERS = {
+const OCR_PARAMETERS = {
   tessedit_pageseg_mode: PSM.SINGLE_BLOCK,
   thresholding_method: '2',
   preserve_interword_spaces: '1',
@@ -115,6 +113,7 @@ function deadlineTimer(ms: number, error: () => Error) {
   const expired = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(error()), ms);
   });
+  expired.catch(() => {});
   return { expired, clear: () => clearTimeout(timer) };
 }
 
@@ -150,11 +149,7 @@ export class OcrPool {
     this.langPath = options.langPath;
   }
 
-  get size(): number {
-    return this.slots.length;
-  }
-
-  /** Reads an image (PNG or JPEG bytes); rejects with an AppError (503, 504 or 422). */
+  /** Reads an image (PGM, PNG or JPEG bytes); rejects with an AppError (503, 504 or 422). */
   recognize(image: Buffer, deadline: number): Promise<OcrReading> {
     if (this.closed) return Promise.reject(readerUnavailable());
     const idle = this.slots.some((slot) => slot.job === undefined);
@@ -222,10 +217,7 @@ export class OcrPool {
         runner.worker.recognize(job.image, {}, { text: true, blocks: true }),
         runner.lost,
       ]);
-      this.settle(job, {
-        lines: rowsFromLines(toLines(result.data.blocks)),
-        confidence: result.data.confidence,
-      });
+      this.settle(job, { lines: rowsFromLines(toLines(result.data.blocks)) });
     } catch (error) {
       this.settle(job, error instanceof AppError ? error : readFailed());
       if (slot.runner) await slot.runner.thread.terminate();

@@ -2,13 +2,6 @@ import { AppError } from '../platform/errors.ts';
 
 export type ReceiptFileKind = 'jpeg' | 'png' | 'webp' | 'pdf';
 
-export const MIME_TYPES: Record<ReceiptFileKind, string> = {
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  pdf: 'application/pdf',
-};
-
 const startsWith = (bytes: Buffer, signature: number[], at = 0) =>
   bytes.length >= at + signature.length && signature.every((byte, i) => bytes[at + i] === byte);
 

@@ -35,6 +35,11 @@ describe('analysisFromModel', () => {
 
   it.each([
     ['a total that is not an amount', { total: '45,90 soles' }, 'amount'],
+    [
+      'a total with a decimal comma, rather than reading it a hundred times too large',
+      { total: '45,90' },
+      'amount',
+    ],
     ['a negative total', { total: -4 }, 'amount'],
     ['an absurd total', { total: '99999999999999' }, 'amount'],
     ['a date in the future', { date: '2027-01-01' }, 'date'],
@@ -44,6 +49,10 @@ describe('analysisFromModel', () => {
   ])('drops %s', (_case, change, field) => {
     const answer = analysisFromModel({ ...GOOD, ...change }, context);
     expect(answer).not.toHaveProperty(field);
+  });
+
+  it('reads thousands separators in the total', () => {
+    expect(analysisFromModel({ ...GOOD, total: '1,234.50' }, context).amount).toBe('1234.50');
   });
 
   it('grades medium when the text it read does not show the total it gave', () => {

@@ -68,6 +68,8 @@ function prompt(context: ModelContext): string {
 }
 
 const TOTAL_TEXT = /^\d{1,12}(?:\.\d{1,2})?$/;
+// Commas are dropped only as thousands separators: "1,234.50" is 1234.50, but "45,90" is no answer.
+const GROUPED_TOTAL = /^\d{1,3}(?:,\d{3})+(?:\.\d{1,2})?$/;
 
 function centsOf(total: ModelAnswer['total']): number | undefined {
   if (typeof total === 'number') {
@@ -76,7 +78,8 @@ function centsOf(total: ModelAnswer['total']): number | undefined {
     return cents <= MAX_CENTS ? cents : undefined;
   }
   if (typeof total !== 'string') return undefined;
-  const text = total.trim().replace(/,/g, '');
+  const trimmed = total.trim();
+  const text = GROUPED_TOTAL.test(trimmed) ? trimmed.replace(/,/g, '') : trimmed;
   if (!TOTAL_TEXT.test(text)) return undefined;
   const [whole, fraction = ''] = text.split('.');
   const cents = Number(whole) * 100 + Number(fraction.padEnd(2, '0'));

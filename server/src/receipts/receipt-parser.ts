@@ -32,7 +32,7 @@ const NOON = { hour: 12, minute: 0 };
  * medium a total on a total line; anything less is low. OCR's own confidence is not used: it barely
  * tells right readings from wrong ones.
  */
-export function gradeConfidence(total: TotalReading | undefined, date: ReceiptDate | undefined): Confidence {
+function gradeConfidence(total: TotalReading | undefined, date: ReceiptDate | undefined): Confidence {
   if (total?.anchored && total.confirmed && date?.anchored) return 'high';
   if (total?.anchored) return 'medium';
   return 'low';

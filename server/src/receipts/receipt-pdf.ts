@@ -14,7 +14,7 @@ interface PlacedText {
 }
 
 /** Rows of text by position: items on the same baseline form one line, left to right. */
-export function rowsFromItems(items: readonly PlacedText[]): string[] {
+function rowsFromItems(items: readonly PlacedText[]): string[] {
   const rows: { y: number; height: number; items: PlacedText[] }[] = [];
   for (const item of items) {
     if (item.text.trim() === '') continue;

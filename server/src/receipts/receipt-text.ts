@@ -78,13 +78,13 @@ function withinOneEdit(a: string, b: string): boolean {
 }
 
 /** Whether an OCR'd word stands for a keyword: exact for short words, one edit allowed from five letters. */
-export function wordMatches(word: string, keyword: string): boolean {
+function wordMatches(word: string, keyword: string): boolean {
   if (word === keyword) return true;
   return keyword.length >= 5 && withinOneEdit(word, keyword);
 }
 
 /** Whether the words contain the phrase (space-separated keywords) as consecutive words. */
-export function hasPhrase(words: readonly string[], phrase: string): boolean {
+function hasPhrase(words: readonly string[], phrase: string): boolean {
   const parts = phrase.split(' ');
   for (let start = 0; start + parts.length <= words.length; start += 1) {
     if (parts.every((part, k) => wordMatches(words[start + k]!, part))) return true;

@@ -4,7 +4,7 @@ import { labelWords, letterCount } from './receipt-text.ts';
 import { amountInWords } from './receipt-words.ts';
 
 /** An amount with the label it belongs to: the words before it on its row, or on the row above. */
-export interface LabelledAmount {
+interface LabelledAmount {
   row: number;
   token: AmountToken;
   kind: LabelKind;
@@ -22,7 +22,7 @@ export interface TotalReading {
 const MAX_LABEL_WORDS_ALONE = 4;
 
 /** Pairs every amount of the receipt with its label. */
-export function labelAmounts(lines: readonly string[]): LabelledAmount[] {
+function labelAmounts(lines: readonly string[]): LabelledAmount[] {
   const result: LabelledAmount[] = [];
   lines.forEach((line, row) => {
     const tokens = findAmounts(line);
@@ -68,11 +68,11 @@ function totalsFromParts(amounts: LabelledAmount[]): number[] {
   const taxOptions = unique([sum(taxes), ...taxes]);
   const tips = [0, sum(values(amounts, 'tip'))];
   const discounts = [0, sum(amounts.filter((a) => a.kind === 'discount').map((a) => a.token.cents))];
-  const results: number[] = [];
-  for (const p of pre)
-    for (const t of taxOptions)
-      for (const tip of tips) for (const d of discounts) results.push(p + t + tip - d);
-  return unique(results);
+  return unique(
+    pre.flatMap((p) =>
+      taxOptions.flatMap((t) => tips.flatMap((tip) => discounts.map((d) => p + t + tip - d))),
+    ),
+  );
 }
 
 function paymentConfirms(amounts: LabelledAmount[], total: number): boolean {

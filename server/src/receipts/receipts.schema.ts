@@ -1,4 +1,4 @@
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 
 export const AnalyzeReceiptQuery = Type.Object({
   type: Type.Union([Type.Literal('GASTO'), Type.Literal('INGRESO')]),
@@ -19,4 +19,3 @@ export const ReceiptAnalysisRecord = Type.Object({
   confidence: Type.Union([Type.Literal('high'), Type.Literal('medium'), Type.Literal('low')]),
   raw_text: Type.String({ description: 'The text that was read.' }),
 });
-export type ReceiptAnalysisRecord = Static<typeof ReceiptAnalysisRecord>;

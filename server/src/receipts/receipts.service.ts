@@ -8,9 +8,9 @@ import { parseReceipt, type ReceiptAnalysis } from './receipt-parser.ts';
 import { pdfLines } from './receipt-pdf.ts';
 
 /** The whole analysis of one receipt may take this long; then it answers 504. */
-export const ANALYSIS_LIMIT_MS = 30_000;
+const ANALYSIS_LIMIT_MS = 30_000;
 /** The external model gets at most this much of it, so the local reader still has time to answer. */
-export const MODEL_LIMIT_MS = 12_000;
+const MODEL_LIMIT_MS = 12_000;
 
 export interface ReceiptReaderOptions {
   analyzer: ReceiptAnalyzerKind;
@@ -33,7 +33,7 @@ export interface ReceiptInput {
  * reader, which takes a PDF's text layer or runs the OCR pool on a picture, and parses what it read.
  */
 export class ReceiptReader {
-  readonly pool: OcrPool;
+  private readonly pool: OcrPool;
   private readonly limitMs: number;
 
   constructor(private readonly options: ReceiptReaderOptions) {
