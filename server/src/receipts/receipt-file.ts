@@ -1,20 +1,23 @@
 import { AppError } from '../platform/errors.ts';
+import { recogniseReceiptFile } from '../transactions/receipt-file.ts';
 
 export type ReceiptFileKind = 'jpeg' | 'png' | 'webp' | 'pdf';
 
-const startsWith = (bytes: Buffer, signature: number[], at = 0) =>
-  bytes.length >= at + signature.length && signature.every((byte, i) => bytes[at + i] === byte);
+const KINDS: Record<string, ReceiptFileKind> = {
+  'image/jpeg': 'jpeg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+  'application/pdf': 'pdf',
+};
 
-// PDF readers accept the header anywhere in the first kilobyte; so do we.
-const PDF_HEADER_WINDOW = 1024;
-
-/** What the file is, by its first bytes; the name and the declared type are not trusted. */
+/**
+ * What the file is, by its first bytes (its name and declared type are not trusted), judged as the
+ * transaction forms judge the file they store, so that a receipt read here can also be saved.
+ */
 export function receiptFileKind(bytes: Buffer): ReceiptFileKind {
   if (bytes.length === 0) throw new AppError(400, 'El archivo está vacío.');
-  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return 'jpeg';
-  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
-  if (startsWith(bytes, [0x52, 0x49, 0x46, 0x46]) && startsWith(bytes, [0x57, 0x45, 0x42, 0x50], 8))
-    return 'webp';
-  if (bytes.subarray(0, PDF_HEADER_WINDOW).includes('%PDF-')) return 'pdf';
-  throw new AppError(400, 'El archivo debe ser una imagen JPG, PNG o WebP, o un PDF.');
+  const kind = KINDS[recogniseReceiptFile(bytes)?.contentType ?? ''];
+  if (kind === undefined)
+    throw new AppError(400, 'El archivo debe ser una imagen JPG, PNG o WebP, o un PDF.');
+  return kind;
 }
