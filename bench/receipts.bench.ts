@@ -14,7 +14,9 @@ import type { ReceiptAnalysis } from '../server/src/receipts/receipt-parser.ts';
 import { ReceiptReader } from '../server/src/receipts/receipts.service.ts';
 import { compareReading, median, type Label } from './receipts-scoring.ts';
 
+// npm runs the script inside bench/: a folder given on the command line is relative to where npm was started.
 const dir = path.resolve(
+  process.env.INIT_CWD ?? process.cwd(),
   process.argv[2] ?? path.join(import.meta.dirname, '../server/test/fixtures/receipts'),
 );
 const workers = Number(process.env.OCR_WORKERS ?? 2);

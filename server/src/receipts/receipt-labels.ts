@@ -11,6 +11,7 @@ export type LabelKind =
   | 'cash'
   | 'card'
   | 'change'
+  | 'rounding'
   | 'ignored'
   | 'other';
 
@@ -20,13 +21,14 @@ export interface LabelClass {
   rank: number;
 }
 
-// Checked in this order, so "TOTAL RECIBIDO" is a cash line, "SUB TOTAL" a subtotal and "TOTAL IGV" a tax.
+// Checked in this order, so "TOTAL REDONDEO" is a rounding, "TOTAL RECIBIDO" a cash line, "SUB TOTAL" a subtotal and "TOTAL IGV" a tax.
 const TABLE: [LabelKind, number, string[]][] = [
+  ['rounding', 0, ['REDONDEO', 'ROUNDING']],
   [
     'ignored',
     0,
     ['ITEMS', 'ARTICULOS', 'PRODUCTOS', 'UNIDADES', 'CANT', 'CANTIDAD', 'QTY', 'PUNTOS', 'POINTS', 'AHORRO',
-      'AHORRASTE', 'AHORRADO', 'YOU SAVED', 'SAVINGS', 'SAVED', 'REDONDEO', 'ROUNDING', 'SALDO', 'REMAINING',
+      'AHORRASTE', 'AHORRADO', 'YOU SAVED', 'SAVINGS', 'SAVED', 'SALDO', 'REMAINING',
       'PREVIOUS', 'ANTERIOR', 'SUGERIDA', 'SUGGESTED', 'PERCEPCION', 'DETRACCION', 'RETENCION', 'ANTICIPO',
       'LIMITE', 'DISPONIBLE', 'OP GRATUITA', 'GRATUITAS', 'TIPO DE CAMBIO'],
   ],

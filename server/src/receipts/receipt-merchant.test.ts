@@ -34,6 +34,16 @@ describe('readMerchant', () => {
       ['~ | ..', '4“ VALUE MART', '2400 W BROADWAY AVE'],
       'VALUE MART',
     ],
+    [
+      'the legal name under a brand that it repeats',
+      ['CEVICHERIA EL MUELLE', 'EL MUELLE DEL CALLAO S.A.C.', 'RUC 20601122334'],
+      'EL MUELLE DEL CALLAO S.A.C.',
+    ],
+    [
+      'the name after a speck read as a small letter',
+      ['i INVERSIONES DON BOSCO E.I.R.L.', 'RUC 20512345678'],
+      'INVERSIONES DON BOSCO E.I.R.L.',
+    ],
   ])('takes %s', (_case, lines, merchant) => {
     expect(readMerchant(lines)).toBe(merchant);
   });

@@ -59,6 +59,8 @@ const clean = (line: string) =>
   line
     .replace(/^(?:[\p{L}\p{N}]?[^\p{L}\p{N}\s]+\s+)+/u, '')
     .replace(/^[\s|*=~_"'`.,:;\-–—]+/, '')
+    // A lone small letter before a capitalised word is the paper's edge or a speck, not part of a name.
+    .replace(/^\p{Ll}\s+(?=\p{Lu})/u, '')
     .replace(/[^\p{L}\p{N}.)]+$/u, '')
     .replace(/\s+/g, ' ');
 
@@ -77,6 +79,16 @@ function looksLikeName(line: string): boolean {
 
 const firstWord = (line: string) => fold(clean(line)).split(' ')[0] ?? '';
 const lastWord = (line: string) => fold(clean(line)).split(' ').at(-1) ?? '';
+// A brand above its own legal name ("CEVICHERIA EL MUELLE" over "EL MUELLE DEL CALLAO S.A.C.") shares its
+// distinctive words with it; the first half of a name wrapped over two lines does not.
+const distinctive = (line: string) =>
+  fold(clean(line))
+    .split(' ')
+    .filter((word) => letterCount(word) >= 3 && !CONNECTORS.has(word));
+const repeatsIn = (above: string, name: string) => {
+  const words = new Set(distinctive(name));
+  return distinctive(above).some((word) => words.has(word));
+};
 
 /**
  * The merchant: the legal name ("RAZÓN SOCIAL", or a line ending in S.A.C., S.A., E.I.R.L., S.R.L., INC,
@@ -105,6 +117,7 @@ export function readMerchant(lines: readonly string[]): string | undefined {
     if (
       above !== undefined &&
       looksLikeName(above) &&
+      !repeatsIn(above, name) &&
       (CONNECTORS.has(firstWord(name)) || CONNECTORS.has(lastWord(above)))
     ) {
       name = `${clean(above)} ${name}`;

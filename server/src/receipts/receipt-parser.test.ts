@@ -72,6 +72,21 @@ describe('parseReceipt', () => {
     ['a misread label (T0TAL)', 'SUBTOTAL 38.90\nT0TAL 45.90', '45.90'],
     ['a letter-spaced label', 'S U B T O T A L 38.90\nT O T A L 45.90', '45.90'],
     ['dual currency, taking the larger', 'TOTAL S/ 45.90\nTOTAL US$ 12.30', '45.90'],
+    [
+      'the sale total before rounding',
+      'OP. GRAVADA 37.56\nIGV 6.76\nTOTAL VENTA 44.32\nREDONDEO -0.02\nIMPORTE TOTAL 44.30',
+      '44.30',
+    ],
+    [
+      'the sale total before rounding, through dot leaders read as letters',
+      'TOTAL VENTA S| seee piel 05 44.39\nREDONDEO «Jit Ld ite we mie alle e 009\nIMPORTE TOTAL ......e=tea.a eee creie. 44.30',
+      '44.30',
+    ],
+    [
+      'a misread figure that the amount in words and the taxes contradict',
+      'CARGO MENSUAL 101.69\nIGV 18% 18.31\nTOTAL A PAGAR S/ 120.01\nSON: CIENTO VEINTE CON 00/100 SOLES',
+      '120.00',
+    ],
   ])('takes the total, not %s', (_trap, text, total) => {
     expect(read(`TIENDA EJEMPLO\n${text}`).amount).toBe(total);
   });

@@ -82,8 +82,8 @@ function paymentConfirms(amounts: LabelledAmount[], total: number): boolean {
   return cash.some((paid) => change.some((back) => back > 0 && near(paid - back, total)));
 }
 
-/** The items' amounts (the last amount of each described row above the summary) add up to the total. */
-function itemsConfirm(lines: readonly string[], amounts: LabelledAmount[], total: number): boolean {
+/** The items' amounts (the last amount of each described row above the summary), added up, and how many. */
+function itemsSum(lines: readonly string[], amounts: LabelledAmount[]): { items: number; count: number } {
   const summaryStart = amounts.find((a) => isSummaryKind(a.kind))?.row ?? lines.length;
   const lastPerRow = new Map<number, LabelledAmount>();
   for (const amount of amounts) {
@@ -99,7 +99,19 @@ function itemsConfirm(lines: readonly string[], amounts: LabelledAmount[], total
     items += amount.token.negative || amount.kind === 'discount' ? -amount.token.cents : amount.token.cents;
     count += 1;
   }
+  return { items, count };
+}
+
+function itemsConfirm(lines: readonly string[], amounts: LabelledAmount[], total: number): boolean {
+  const { items, count } = itemsSum(lines, amounts);
   return count >= 2 && near(items, total);
+}
+
+/** The taxes, or the items with or without the taxes, add up to the amount. */
+function partsAddUpTo(lines: readonly string[], amounts: LabelledAmount[], cents: number): boolean {
+  if (totalsFromParts(amounts).some((t) => near(t, cents))) return true;
+  const { items, count } = itemsSum(lines, amounts);
+  return count > 0 && (near(items, cents) || near(items + sum(values(amounts, 'tax')), cents));
 }
 
 /**
@@ -116,8 +128,29 @@ function confirmed(lines: readonly string[], amounts: LabelledAmount[], total: n
 }
 
 /**
+ * A rounding line between two total lines ("TOTAL VENTA 44.32", "REDONDEO -0.02", "IMPORTE TOTAL 44.30")
+ * means the later total is what was paid: only the totals below the last such rounding count.
+ */
+function afterRounding(totals: LabelledAmount[], lines: readonly string[]): LabelledAmount[] {
+  const last = lines.findLastIndex(
+    (line, row) =>
+      classifyLabel(labelWords(line)).kind === 'rounding' &&
+      totals.some((t) => t.row < row) &&
+      totals.some((t) => t.row > row),
+  );
+  return last < 0 ? totals : totals.filter((t) => t.row > last);
+}
+
+/** The one amount the receipt spells out in words, if it spells out exactly one. */
+function spelledTotal(lines: readonly string[]): number | undefined {
+  const spelled = unique(lines.map(amountInWords).filter((cents) => cents !== undefined && cents > 0));
+  return spelled.length === 1 ? spelled[0] : undefined;
+}
+
+/**
  * The receipt's total: the amount of the strongest total label (the largest when several lines share
- * that label's strength). Without any total line, an amount printed on the receipt that its taxes or its
+ * that label's strength). When nothing confirms that amount but the amount in words agrees with the taxes,
+ * the printed figure was misread and the spelled amount is taken. Without any total line, an amount printed on the receipt that its taxes or its
  * payment add up to, unanchored.
  */
 export function readTotal(lines: readonly string[]): TotalReading | undefined {
@@ -125,8 +158,17 @@ export function readTotal(lines: readonly string[]): TotalReading | undefined {
   const totals = amounts.filter((a) => a.kind === 'total' && !a.token.negative && a.token.cents > 0);
   if (totals.length > 0) {
     const best = Math.min(...totals.map((a) => a.rank));
-    const cents = Math.max(...totals.filter((a) => a.rank === best).map((a) => a.token.cents));
-    return { cents, anchored: true, confirmed: confirmed(lines, amounts, cents) };
+    const strongest = afterRounding(
+      totals.filter((a) => a.rank === best),
+      lines,
+    );
+    const cents = Math.max(...strongest.map((a) => a.token.cents));
+    if (confirmed(lines, amounts, cents)) return { cents, anchored: true, confirmed: true };
+    const spelled = spelledTotal(lines);
+    if (spelled !== undefined && partsAddUpTo(lines, amounts, spelled)) {
+      return { cents: spelled, anchored: true, confirmed: true };
+    }
+    return { cents, anchored: true, confirmed: false };
   }
   const printed = new Set(amounts.filter((a) => a.kind === 'other').map((a) => a.token.cents));
   const deduced = totalsFromParts(amounts).find((t) => t > 0 && printed.has(t));
