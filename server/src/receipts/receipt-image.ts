@@ -1,5 +1,6 @@
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import { AppError } from '../platform/errors.ts';
+import { removeDotLeaders } from './receipt-leaders.ts';
 
 /** Larger pictures are refused before decoding: a small file can claim an enormous size. */
 export const MAX_INPUT_PIXELS = 50_000_000;
@@ -44,7 +45,7 @@ const CHARACTER_SHARE = 60;
 /**
  * Grey picture for the OCR with the paper's uneven light taken out: the picture is divided by an estimate of
  * its own background (print removed by a max filter, then blurred), so a shadow or a dim corner no longer
- * swallows the print when the OCR binarises it. Given as PGM, which needs no encoding on either side.
+ * swallows the print when the OCR binarises it; dot leaders are whitened. Given as PGM, which needs no encoding on either side.
  */
 export async function prepareForOcr(bytes: Buffer): Promise<Buffer> {
   const upright = await uprightImage(bytes, OCR_LONG_SIDE);
@@ -81,6 +82,7 @@ export async function prepareForOcr(bytes: Buffer): Promise<Buffer> {
       .extractChannel(0)
       .raw()
       .toBuffer();
+    removeDotLeaders({ data: flat, width, height });
     return Buffer.concat([Buffer.from(`P5\n${width} ${height}\n255\n`), flat]);
   } catch {
     throw unreadable();
