@@ -64,7 +64,7 @@ const TABLE: [LabelKind, number, string[]][] = [
       'GRAND TOTAL', 'TOTAL AMOUNT', 'AMOUNT PAID', 'TOTAL PAID', 'TOTAL SALE', 'TOTAL CHARGED'],
   ],
   ['total', 1, ['TOTAL', 'TOTALES']],
-  ['total', 2, ['IMPORTE', 'A PAGAR', 'AMOUNT', 'BALANCE', 'NETO', 'MONTO']],
+  ['total', 2, ['IMPORTE', 'A PAGAR', 'AMOUNT', 'BALANCE', 'NETO', 'MONTO', 'TARIFA', 'FARE']],
 ]; // prettier-ignore
 
 export function classifyLabel(words: readonly string[]): LabelClass {
