@@ -72,6 +72,11 @@ describe('parseReceipt', () => {
     ['a misread label (T0TAL)', 'SUBTOTAL 38.90\nT0TAL 45.90', '45.90'],
     ['a letter-spaced label', 'S U B T O T A L 38.90\nT O T A L 45.90', '45.90'],
     ['dual currency, taking the larger', 'TOTAL S/ 45.90\nTOTAL US$ 12.30', '45.90'],
+    [
+      'a label above its amount with stray marks from the edge',
+      'SUBTOTAL 181.58\n16v 32.68 7\nTOTAL A PAGAR 5/ 3\n214.30',
+      '214.30',
+    ],
     ['the fare alone on a taxi receipt', 'RECIBO Nro. 0012-00045678\nTARIFA S/ 25.00', '25.00'],
     ['the fare on a ride receipt with a total', 'Trip fare $16.20\nTip $3.00\nTotal $19.20', '19.20'],
     [

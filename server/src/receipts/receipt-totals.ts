@@ -35,7 +35,8 @@ function labelAmounts(lines: readonly string[]): LabelledAmount[] {
       if (label === '' && row > 0 && tokens.length === 1) {
         // A label alone on its line with the amount on the next one ("TOTAL A PAGAR" / "S/ 45.90").
         const above = lines[row - 1]!;
-        const aboveWords = labelWords(above);
+        // Stray marks at the paper's edge read as figures; only words count.
+        const aboveWords = labelWords(above).filter((word) => letterCount(word) > 0);
         if (
           findAmounts(above).length === 0 &&
           aboveWords.length > 0 &&
