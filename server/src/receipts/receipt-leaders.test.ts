@@ -33,7 +33,10 @@ describe('removeDotLeaders', () => {
   it.each([
     ['a decimal point', [[200, 26, 4, 4]] as [number, number, number, number][]],
     ['the dots of an abbreviation, a letter apart', dots(50, 130, 40)],
-    ['a column of dot-matrix strokes', [...dots(50, 70, 10), [60, 14, 4, 4] as [number, number, number, number]]],
+    [
+      'a column of dot-matrix strokes',
+      [...dots(50, 70, 10), [60, 14, 4, 4] as [number, number, number, number]],
+    ],
   ])('keeps %s', (_case, marks) => {
     const image = picture(340, 40, [...LETTERS, ...marks]);
     removeDotLeaders(image);

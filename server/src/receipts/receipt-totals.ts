@@ -144,7 +144,7 @@ function afterRounding(totals: LabelledAmount[], lines: readonly string[]): Labe
 
 /** The one amount the receipt spells out in words, if it spells out exactly one. */
 function spelledTotal(lines: readonly string[]): number | undefined {
-  const spelled = unique(lines.map(amountInWords).filter((cents) => cents !== undefined && cents > 0));
+  const spelled = unique(lines.map((line) => amountInWords(line) ?? 0).filter((cents) => cents > 0));
   return spelled.length === 1 ? spelled[0] : undefined;
 }
 
