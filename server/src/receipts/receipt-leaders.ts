@@ -6,12 +6,11 @@ export interface GreyImage {
 }
 
 interface Blob {
+  id: number;
   x0: number;
   y0: number;
   x1: number;
   y1: number;
-  area: number;
-  pixels: number[];
 }
 
 const INK = 128;
@@ -20,22 +19,20 @@ const DOT_SHARE = 0.3;
 const REACH = 0.9;
 const ROW_SHARE = 0.25;
 
-/** The connected dark blobs of the picture (8-connected). */
-function blobs({ data, width, height }: GreyImage): Blob[] {
-  const seen = new Uint8Array(width * height);
+/** The connected dark blobs of the picture (8-connected), and which blob each pixel belongs to (0: none). */
+function blobs({ data, width, height }: GreyImage): { found: Blob[]; owner: Int32Array } {
+  const owner = new Int32Array(width * height);
   const found: Blob[] = [];
   const stack: number[] = [];
   for (let start = 0; start < data.length; start += 1) {
-    if (seen[start] || data[start]! >= INK) continue;
-    const blob: Blob = { x0: width, y0: height, x1: 0, y1: 0, area: 0, pixels: [] };
-    seen[start] = 1;
+    if (owner[start] !== 0 || data[start]! >= INK) continue;
+    const blob: Blob = { id: found.length + 1, x0: width, y0: height, x1: 0, y1: 0 };
+    owner[start] = blob.id;
     stack.push(start);
     while (stack.length > 0) {
       const at = stack.pop()!;
       const x = at % width;
       const y = (at - x) / width;
-      blob.pixels.push(at);
-      blob.area += 1;
       if (x < blob.x0) blob.x0 = x;
       if (x > blob.x1) blob.x1 = x;
       if (y < blob.y0) blob.y0 = y;
@@ -47,8 +44,8 @@ function blobs({ data, width, height }: GreyImage): Blob[] {
           const nx = x + dx;
           if (nx < 0 || nx >= width) continue;
           const next = ny * width + nx;
-          if (!seen[next] && data[next]! < INK) {
-            seen[next] = 1;
+          if (owner[next] === 0 && data[next]! < INK) {
+            owner[next] = blob.id;
             stack.push(next);
           }
         }
@@ -56,7 +53,7 @@ function blobs({ data, width, height }: GreyImage): Blob[] {
     }
     found.push(blob);
   }
-  return found;
+  return { found, owner };
 }
 
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)] ?? 0;
@@ -68,7 +65,7 @@ const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(li
  * Returns how many dots it whitened.
  */
 export function removeDotLeaders(image: GreyImage): number {
-  const all = blobs(image);
+  const { found: all, owner } = blobs(image);
   const tall = all.map((b) => b.y1 - b.y0 + 1).filter((h) => h >= 6);
   if (tall.length === 0) return 0;
   const print = median(tall);
@@ -111,6 +108,13 @@ export function removeDotLeaders(image: GreyImage): number {
       for (const other of near) leader.add(other);
     }
   }
-  for (const dot of leader) for (const at of dot.blob.pixels) image.data[at] = 255;
+  for (const { blob } of leader) {
+    for (let y = blob.y0; y <= blob.y1; y += 1) {
+      for (let x = blob.x0; x <= blob.x1; x += 1) {
+        const at = y * image.width + x;
+        if (owner[at] === blob.id) image.data[at] = 255;
+      }
+    }
+  }
   return leader.size;
 }
