@@ -45,7 +45,8 @@ const CHARACTER_SHARE = 60;
 /**
  * Grey picture for the OCR with the paper's uneven light taken out: the picture is divided by an estimate of
  * its own background (print removed by a max filter, then blurred), so a shadow or a dim corner no longer
- * swallows the print when the OCR binarises it; dot leaders are whitened. Given as PGM, which needs no encoding on either side.
+ * swallows the print when the OCR binarises it; dot leaders are whitened. Given as PGM, which needs no
+ * encoding on either side.
  */
 export async function prepareForOcr(bytes: Buffer): Promise<Buffer> {
   const upright = await uprightImage(bytes, OCR_LONG_SIDE);

@@ -21,7 +21,8 @@ export interface LabelClass {
   rank: number;
 }
 
-// Checked in this order, so "TOTAL REDONDEO" is a rounding, "TOTAL RECIBIDO" a cash line, "SUB TOTAL" a subtotal and "TOTAL IGV" a tax.
+// Checked in this order, so "TOTAL REDONDEO" is a rounding, "TOTAL RECIBIDO" a cash line, "SUB TOTAL" a
+// subtotal and "TOTAL IGV" a tax.
 const TABLE: [LabelKind, number, string[]][] = [
   ['rounding', 0, ['REDONDEO', 'ROUNDING']],
   [

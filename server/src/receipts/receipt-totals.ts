@@ -150,9 +150,9 @@ function spelledTotal(lines: readonly string[]): number | undefined {
 
 /**
  * The receipt's total: the amount of the strongest total label (the largest when several lines share
- * that label's strength). When nothing confirms that amount but the amount in words agrees with the taxes,
- * the printed figure was misread and the spelled amount is taken. Without any total line, an amount printed on the receipt that its taxes or its
- * payment add up to, unanchored.
+ * that label's strength). When nothing confirms that amount but the amount in words agrees with the taxes
+ * or the items, the printed figure was misread and the spelled amount is taken. Without any total line, an
+ * amount printed on the receipt that its taxes or its payment add up to, unanchored.
  */
 export function readTotal(lines: readonly string[]): TotalReading | undefined {
   const amounts = labelAmounts(lines);
