@@ -1,6 +1,7 @@
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import { AppError } from '../platform/errors.ts';
-import { removeDotLeaders } from './receipt-leaders.ts';
+import { removeDotLeaders, type GreyImage } from './receipt-leaders.ts';
+import { estimateSkew } from './receipt-skew.ts';
 
 /** Larger pictures are refused before decoding: a small file can claim an enormous size. */
 export const MAX_INPUT_PIXELS = 50_000_000;
@@ -39,52 +40,94 @@ async function render(image: Promise<Sharp>, finish: (image: Sharp) => Sharp): P
 
 // The background is estimated at a fraction of the size: it only has to follow light and shadow.
 const BACKGROUND_SCALE = 4;
+// Below this tilt the OCR reads the lines as they are, and turning the picture only softens the print.
+export const DESKEW_MIN_DEGREES = 3;
+// The lines must line up clearly better at the tilt than level, or the tilt is noise (a crease, a wave).
+const DESKEW_MIN_GAIN = 1.1;
+const TURN_ENLARGEMENT = 2;
+
 // Receipt print is about a sixtieth of the picture high; the max filter spans two characters to wipe it out.
 const CHARACTER_SHARE = 60;
 
 /**
- * Grey picture for the OCR with the paper's uneven light taken out: the picture is divided by an estimate of
- * its own background (print removed by a max filter, then blurred), so a shadow or a dim corner no longer
- * swallows the print when the OCR binarises it; dot leaders are whitened. Given as PGM, which needs no
- * encoding on either side.
+ * The grey picture divided by an estimate of its own background (print removed by a max filter, then
+ * blurred), so a shadow or a dim corner no longer swallows the print when the OCR binarises it.
+ */
+async function flattened({ data, width, height }: GreyImage): Promise<GreyImage> {
+  const raw = { raw: { width, height, channels: 1 as const } };
+  // sharp applies one resize per pipeline, hence three: shrink, filter, enlarge.
+  const small = {
+    width: Math.max(1, Math.round(width / BACKGROUND_SCALE)),
+    height: Math.max(1, Math.round(height / BACKGROUND_SCALE)),
+  };
+  const reach = Math.max(3, Math.round((2 * Math.min(small.width, small.height)) / CHARACTER_SHARE));
+  const shrunk = await sharp(data, raw)
+    .resize(small.width, small.height, { fit: 'fill' })
+    .extractChannel(0)
+    .raw()
+    .toBuffer();
+  const background = await sharp(shrunk, { raw: { ...small, channels: 1 } })
+    .erode(reach)
+    .blur(reach)
+    .extractChannel(0)
+    .raw()
+    .toBuffer();
+  const inverseBackground = await sharp(background, { raw: { ...small, channels: 1 } })
+    .resize(width, height, { fit: 'fill', kernel: 'linear' })
+    .negate()
+    .extractChannel(0)
+    .raw()
+    .toBuffer();
+  // Colour dodge computes picture / (1 - inverse background), which is picture / background.
+  const flat = await sharp(data, raw)
+    .composite([{ input: inverseBackground, raw: raw.raw, blend: 'colour-dodge' }])
+    .extractChannel(0)
+    .raw()
+    .toBuffer();
+  return { data: flat, width, height };
+}
+
+/**
+ * The flattened picture, turned level first when its print is clearly tilted. The tilt is measured on the
+ * flattened picture, where shadows are gone; the turn is made on the grey one, which is flattened again so
+ * the new corners get a background of their own.
+ */
+async function levelled(grey: GreyImage): Promise<GreyImage> {
+  const flat = await flattened(grey);
+  const { angle, gain } = estimateSkew(flat);
+  if (Math.abs(angle) < DESKEW_MIN_DEGREES || gain < DESKEW_MIN_GAIN) return flat;
+  // Turning resamples every pixel; a small picture is enlarged first so its print keeps sharp edges.
+  const scale = Math.min(TURN_ENLARGEMENT, OCR_LONG_SIDE / Math.max(grey.width, grey.height));
+  const raw = { raw: { width: grey.width, height: grey.height, channels: 1 as const } };
+  const enlarged =
+    scale > 1
+      ? await sharp(grey.data, raw)
+          .resize(Math.round(grey.width * scale), Math.round(grey.height * scale), { fit: 'fill' })
+          .extractChannel(0)
+          .raw()
+          .toBuffer({ resolveWithObject: true })
+      : { data: grey.data, info: grey };
+  const turned = await sharp(enlarged.data, {
+    raw: { width: enlarged.info.width, height: enlarged.info.height, channels: 1 },
+  })
+    .rotate(-angle, { background: '#ffffff' })
+    .extractChannel(0)
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return flattened({ data: turned.data, width: turned.info.width, height: turned.info.height });
+}
+
+/**
+ * Grey picture for the OCR with the paper's uneven light taken out, clearly tilted print turned level and dot
+ * leaders whitened. Given as PGM, which needs no encoding on either side.
  */
 export async function prepareForOcr(bytes: Buffer): Promise<Buffer> {
   const upright = await uprightImage(bytes, OCR_LONG_SIDE);
   try {
     const { data, info } = await upright.greyscale().raw().toBuffer({ resolveWithObject: true });
-    const { width, height } = info;
-    const raw = { raw: { width, height, channels: 1 as const } };
-    // sharp applies one resize per pipeline, hence three: shrink, filter, enlarge.
-    const small = {
-      width: Math.max(1, Math.round(width / BACKGROUND_SCALE)),
-      height: Math.max(1, Math.round(height / BACKGROUND_SCALE)),
-    };
-    const reach = Math.max(3, Math.round((2 * Math.min(small.width, small.height)) / CHARACTER_SHARE));
-    const shrunk = await sharp(data, raw)
-      .resize(small.width, small.height, { fit: 'fill' })
-      .extractChannel(0)
-      .raw()
-      .toBuffer();
-    const background = await sharp(shrunk, { raw: { ...small, channels: 1 } })
-      .erode(reach)
-      .blur(reach)
-      .extractChannel(0)
-      .raw()
-      .toBuffer();
-    const inverseBackground = await sharp(background, { raw: { ...small, channels: 1 } })
-      .resize(width, height, { fit: 'fill', kernel: 'linear' })
-      .negate()
-      .extractChannel(0)
-      .raw()
-      .toBuffer();
-    // Colour dodge computes picture / (1 - inverse background), which is picture / background.
-    const flat = await sharp(data, raw)
-      .composite([{ input: inverseBackground, raw: raw.raw, blend: 'colour-dodge' }])
-      .extractChannel(0)
-      .raw()
-      .toBuffer();
-    removeDotLeaders({ data: flat, width, height });
-    return Buffer.concat([Buffer.from(`P5\n${width} ${height}\n255\n`), flat]);
+    const level = await levelled({ data, width: info.width, height: info.height });
+    removeDotLeaders(level);
+    return Buffer.concat([Buffer.from(`P5\n${level.width} ${level.height}\n255\n`), level.data]);
   } catch {
     throw unreadable();
   }
