@@ -2,9 +2,7 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { listCategories } from '../server/src/categories/categories.repository.ts';
-import { insertTransactions } from '../server/src/transactions/transactions.repository.ts';
-import { expenseRows } from './expenses.bench.ts';
+import { seedExpenses } from './expenses.bench.ts';
 import { startBenchApp } from './lib/bench-app.ts';
 import { chromiumLaunchOptions } from '../e2e/chromium.ts';
 
@@ -90,15 +88,7 @@ async function openExpenses(page: Page, records: number): Promise<Opening> {
 async function timeScreen(browser: Browser, records: number): Promise<ScreenTiming> {
   const bench = await startBenchApp({ clientDir });
   try {
-    const categories = await listCategories(bench.app.db, bench.userId, 'GASTO');
-    await insertTransactions(
-      bench.app.db,
-      expenseRows(
-        bench.userId,
-        categories.map((category) => category.id),
-        records,
-      ),
-    );
+    await seedExpenses(bench, records);
     const context = await browser.newContext({
       baseURL: bench.baseUrl,
       viewport: { width: 1280, height: 800 },

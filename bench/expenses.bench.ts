@@ -3,7 +3,7 @@ import { pathToFileURL } from 'node:url';
 import { listCategories } from '../server/src/categories/categories.repository.ts';
 import { insertTransactions } from '../server/src/transactions/transactions.repository.ts';
 import type { NewTransactionRow } from '../server/src/transactions/transactions.table.ts';
-import { startBenchApp } from './lib/bench-app.ts';
+import { startBenchApp, type BenchApp } from './lib/bench-app.ts';
 import { compareWithBareRoute, report, type Measured } from './lib/throughput.ts';
 
 const RECORDS = 5_000;
@@ -33,18 +33,24 @@ export function expenseRows(userId: string, categoryIds: string[], count = RECOR
   });
 }
 
+/** Gives the bench app's user `count` expenses spread over its expense categories. */
+export async function seedExpenses(bench: BenchApp, count = RECORDS): Promise<void> {
+  const categories = await listCategories(bench.app.db, bench.userId, 'GASTO');
+  await insertTransactions(
+    bench.app.db,
+    expenseRows(
+      bench.userId,
+      categories.map((category) => category.id),
+      count,
+    ),
+  );
+}
+
 /** The expense list of a user with 5,000 records, against a bare route answering the same bytes. */
 export async function benchExpenses(): Promise<Measured[]> {
   const bench = await startBenchApp();
   try {
-    const categories = await listCategories(bench.app.db, bench.userId, 'GASTO');
-    await insertTransactions(
-      bench.app.db,
-      expenseRows(
-        bench.userId,
-        categories.map((category) => category.id),
-      ),
-    );
+    await seedExpenses(bench);
     return [
       await compareWithBareRoute({
         name: `GET /expenses (${RECORDS} records)`,
