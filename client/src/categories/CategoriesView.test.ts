@@ -3,9 +3,9 @@ import { DOMWrapper, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import type { Category } from '@zarnova/contract/categories';
 import { api, server } from '../test/server';
-import { layoutBackEnd, mountScreenAt, unmountScreen } from '../shell/layoutTesting';
+import { layoutBackEnd, mountScreenAt, unmountScreen } from '../test/layoutFixtures';
 import CategoriesView from './CategoriesView.vue';
-import { aCategory } from './categoryFixtures';
+import { aCategory } from '../test/categoryFixtures';
 
 const food = aCategory({ id: 'cat-food', name: 'Comida', emoji: '🍔', color: '#F59E0B', type: 'GASTO' });
 const salary = aCategory({

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { deleteRefusal, iconColors, shownCategories } from './categoryEditor';
-import { aCategory } from './categoryFixtures';
+import { aCategory } from '../test/categoryFixtures';
 
 function failure(status: number, data: unknown): AxiosError {
   const response = { status, data, statusText: '', headers: {}, config: { headers: new AxiosHeaders() } };

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { http, HttpResponse } from 'msw';
 import { useCategoryStore } from './categoryStore';
 import { offeredCategories } from './palettes';
-import { aCategory } from './categoryFixtures';
+import { aCategory } from '../test/categoryFixtures';
 import { api, server } from '../test/server';
 
 const refuse = (status: number, message: string) =>

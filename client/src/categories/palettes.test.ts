@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CATEGORY_COLORS, CATEGORY_ICONS, CATEGORY_TYPES, offeredCategories } from './palettes';
-import { aCategory } from './categoryFixtures';
+import { aCategory } from '../test/categoryFixtures';
 
 const codePoints = (text: string) => [...text].map((char) => char.codePointAt(0)!.toString(16).toUpperCase());
 

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { http, HttpResponse } from 'msw';
 import type { Debt } from '@zarnova/contract/debts';
 import { useDebtsStore } from './debtsStore';
-import { aDebt, calendarDate } from './debtFixtures';
+import { aDebt, calendarDate } from '../test/debtFixtures';
 import { api, server } from '../test/server';
 
 const dueTomorrow = aDebt({ id: 'due', bank_name: 'Banco Sur', date: calendarDate('2025-01-11') });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { daysUntil, nearlyDueDebts, nextPayment, paymentDay } from './dueDates';
-import { aDebt, calendarDate } from './debtFixtures';
+import { aDebt, calendarDate } from '../test/debtFixtures';
 
 /** Local noon of a day, so the time of day cannot decide a case. */
 function localDay(year: number, month: number, day: number): Date {

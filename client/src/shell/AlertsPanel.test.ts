@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { http, HttpResponse } from 'msw';
-import { aDebt, calendarDate } from '../debts/debtFixtures';
+import { aDebt, calendarDate } from '../test/debtFixtures';
 import { api, server } from '../test/server';
-import { layoutBackEnd, mountScreenAt, unmountScreen, type AlertData } from './layoutTesting';
-import { aNotification } from './notificationFixtures';
+import { layoutBackEnd, mountScreenAt, unmountScreen, type AlertData } from '../test/layoutFixtures';
+import { aNotification } from '../test/notificationFixtures';
 
 const income = aNotification({ id: 'n-income', type: 'RECURRING_INCOME', title: 'Sueldo registrado' });
 const expense = aNotification({ id: 'n-expense', type: 'RECURRING_EXPENSE', title: 'Alquiler registrado' });

@@ -4,7 +4,7 @@ import { http, HttpResponse } from 'msw';
 import { storage, THEME_KEY, TOKEN_KEY } from '../core/storage';
 import { aUser } from '../test/fixtures';
 import { api, countRequests, server } from '../test/server';
-import { layoutBackEnd, mountScreenAt, unmountScreen } from './layoutTesting';
+import { layoutBackEnd, mountScreenAt, unmountScreen } from '../test/layoutFixtures';
 
 function paths(): string[] {
   const seen: string[] = [];

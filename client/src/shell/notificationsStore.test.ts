@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { useNotificationsStore } from './notificationsStore';
-import { aNotification } from './notificationFixtures';
+import { aNotification } from '../test/notificationFixtures';
 import { api, server } from '../test/server';
 
 const unread = aNotification({ id: 'n-1' });

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, type Router } from 'vue-router';
 import App from '../App.vue';
 import { createAppRouter } from '../core/router';
-import { layoutBackEnd } from '../shell/layoutTesting';
+import { layoutBackEnd } from './layoutFixtures';
 
 export interface MountedApp {
   app: VueWrapper;

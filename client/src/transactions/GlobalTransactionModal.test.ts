@@ -18,7 +18,7 @@ import {
   signedInStores,
   transport,
   type Part,
-} from './transactionTesting';
+} from '../test/transactionFixtures';
 
 enableAutoUnmount(afterEach);
 afterEach(() => {

@@ -3,12 +3,12 @@ import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/t
 import { http, HttpResponse } from 'msw';
 import type { CategoryType } from '@zarnova/contract/categories';
 import { useCategoryStore } from '../categories/categoryStore';
-import { aCategory } from '../categories/categoryFixtures';
+import { aCategory } from '../test/categoryFixtures';
 import { CATEGORY_COLORS, CATEGORY_ICONS } from '../categories/palettes';
 import { api, countRequests, server } from '../test/server';
 import QuickCategoryModal from './QuickCategoryModal.vue';
 import { randomChoice } from './randomChoice';
-import { food, refuse, signedInStores } from './transactionTesting';
+import { food, refuse, signedInStores } from '../test/transactionFixtures';
 
 enableAutoUnmount(afterEach);
 afterEach(() => vi.restoreAllMocks());

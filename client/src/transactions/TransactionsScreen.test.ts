@@ -20,7 +20,7 @@ import {
   salary,
   signedInStores,
   type Part,
-} from './transactionTesting';
+} from '../test/transactionFixtures';
 
 enableAutoUnmount(afterEach);
 afterEach(() => {

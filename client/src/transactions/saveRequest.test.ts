@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw';
 import { amountText, saveRequestBody, saveTarget, sendSaveRequest } from './saveRequest';
 import type { TransactionForm } from './transaction';
 import { api, server } from '../test/server';
-import { multipartParts, type Part } from './transactionTesting';
+import { multipartParts, type Part } from '../test/transactionFixtures';
 
 const form = (overrides: Partial<TransactionForm> = {}): TransactionForm => ({
   id: '',

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { freshForm, missesRequiredValues, recordForm } from './transactionForm';
 import type { TransactionForm } from './transaction';
-import { aTransaction, CURRENCIES, food, transport } from './transactionTesting';
+import { aTransaction, CURRENCIES, food, transport } from '../test/transactionFixtures';
 
 afterEach(() => vi.useRealTimers());
 

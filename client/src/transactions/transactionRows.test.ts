@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { nextRowCount, transactionRow } from './transactionRows';
 import type { Transaction, TransactionKind } from './transaction';
-import { aTransaction } from './transactionTesting';
+import { aTransaction } from '../test/transactionFixtures';
 
 const at = '2025-12-19T20:07:00.000Z';
 const when = new Date(at).toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });

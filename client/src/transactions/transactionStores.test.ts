@@ -3,9 +3,9 @@ import { createPinia, setActivePinia } from 'pinia';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { useExpenseStore } from './expenseStore';
 import { useIncomeStore } from './incomeStore';
-import { aTransaction } from './transactionTesting';
+import { aTransaction } from '../test/transactionFixtures';
 import { api, server } from '../test/server';
-import { gatedGet, refuse } from './transactionTesting';
+import { gatedGet, refuse } from '../test/transactionFixtures';
 
 beforeEach(() => setActivePinia(createPinia()));
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, newUser, type TestUser } from '../../test/helpers.ts';
-import { addDebt, addTemplate, addTransaction, categoryIdOf } from '../transactions/ledger-fixtures.ts';
+import { addDebt, addTemplate, addTransaction, categoryIdOf } from '../../test/ledger-fixtures.ts';
 
 type Json = Record<string, unknown>;
 

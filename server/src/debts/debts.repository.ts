@@ -1,6 +1,6 @@
 import type { Executor } from '../platform/database.ts';
-import { REFERENCE_COLUMNS, type ReferenceColumns } from '../transactions/embedded-references.ts';
-import { moneyText, nullableMoneyText } from '../transactions/money.ts';
+import { REFERENCE_COLUMNS, type ReferenceColumns } from '../ledger/embedded-references.ts';
+import { moneyText, nullableMoneyText } from '../ledger/money.ts';
 import type { NewDebtRow } from './debts.table.ts';
 
 /** A debt with its category and currency; money columns as text of units. */

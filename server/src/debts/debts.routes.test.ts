@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, newUser } from '../../test/helpers.ts';
-import { addDebt, addTransaction, categoryIdOf } from '../transactions/ledger-fixtures.ts';
+import { addDebt, addTransaction, categoryIdOf } from '../../test/ledger-fixtures.ts';
 
 describe('GET /debts', () => {
   it('lists the user debts newest first with amounts, progress, dates and payments newest first', async () => {

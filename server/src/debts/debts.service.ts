@@ -1,8 +1,8 @@
 import type { Debt, DebtPayment, DebtType } from '@zarnova/contract/debts';
 import type { Db } from '../platform/database.ts';
-import { embeddedReferences } from '../transactions/embedded-references.ts';
-import { calendarDateToApi } from '../transactions/local-dates.ts';
-import { formatUnits, unitsOf } from '../transactions/money.ts';
+import { embeddedReferences } from '../ledger/embedded-references.ts';
+import { calendarDateToApi } from '../ledger/local-dates.ts';
+import { formatUnits, unitsOf } from '../ledger/money.ts';
 import * as repo from './debts.repository.ts';
 import type { DebtRecordRow } from './debts.repository.ts';
 

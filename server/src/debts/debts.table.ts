@@ -1,6 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { DebtType } from '@zarnova/contract/debts';
-import type { MoneyColumn, NullableMoneyColumn } from '../transactions/money.ts';
+import type { MoneyColumn, NullableMoneyColumn } from '../ledger/money.ts';
 
 export interface DebtsTable {
   id: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatUnits } from '../transactions/money.ts';
+import { formatUnits } from '../ledger/money.ts';
 import { loanTerms } from './loan.ts';
 
 const units = (whole: number) => BigInt(Math.round(whole * 10_000));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { MAX_INPUT_PIXELS, OCR_LONG_SIDE, prepareForOcr } from './receipt-image.ts';
-import { pngWithHeaderSize } from './test-files.ts';
+import { pngWithHeaderSize } from '../../test/receipt-test-files.ts';
 
 /** Width, height and pixels of the PGM the OCR is given. */
 function pgm(bytes: Buffer) {

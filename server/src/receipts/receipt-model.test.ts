@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { analysisFromModel, analyzeWithGemini, ModelError } from './receipt-model.ts';
-import { modelReply, startFakeModel } from './test-files.ts';
+import { modelReply, startFakeModel } from '../../test/receipt-test-files.ts';
 
 const context = {
   kind: 'GASTO' as const,

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MAX_PDF_PAGES, pdfLines } from './receipt-pdf.ts';
-import { buildPdf, pdfFromLines } from './test-files.ts';
+import { buildPdf, pdfFromLines } from '../../test/receipt-test-files.ts';
 
 const FIXTURES = path.resolve(import.meta.dirname, '../../test/fixtures/receipts');
 const soon = () => Date.now() + 10_000;

@@ -8,7 +8,7 @@ import { newUser, type TestUser } from '../../test/helpers.ts';
 import { buildApp } from '../app.ts';
 import { loadSettings } from '../platform/settings.ts';
 import { QUEUE_PER_WORKER } from './ocr-pool.ts';
-import { buildPdf, multipartBody, pngWithHeaderSize } from './test-files.ts';
+import { buildPdf, multipartBody, pngWithHeaderSize } from '../../test/receipt-test-files.ts';
 
 const FIXTURES = path.resolve(import.meta.dirname, '../../test/fixtures/receipts');
 const fixture = (name: string) => fs.readFileSync(path.join(FIXTURES, name));

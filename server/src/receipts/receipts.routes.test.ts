@@ -2,7 +2,13 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildTestApp, newUser, type TestUser } from '../../test/helpers.ts';
-import { buildPdf, modelReply, multipartBody, pdfFromLines, startFakeModel } from './test-files.ts';
+import {
+  buildPdf,
+  modelReply,
+  multipartBody,
+  pdfFromLines,
+  startFakeModel,
+} from '../../test/receipt-test-files.ts';
 
 const ELECTRICITY_BILL = pdfFromLines([
   'LUZ DEL VALLE S.A.A.',

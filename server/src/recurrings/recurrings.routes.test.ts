@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, newUser } from '../../test/helpers.ts';
-import { addTemplate, categoryIdOf } from '../transactions/ledger-fixtures.ts';
-import { todayIn } from '../transactions/local-dates.ts';
+import { addTemplate, categoryIdOf } from '../../test/ledger-fixtures.ts';
+import { todayIn } from '../ledger/local-dates.ts';
 
 // Kiritimati runs 14 hours ahead of UTC and Pago Pago 11 behind: their calendars are always a day or more apart.
 const AHEAD = 'Pacific/Kiritimati';

@@ -1,7 +1,7 @@
 import type { RecurringSummary } from '@zarnova/contract/recurrings';
 import type { AuthUser } from '../auth/auth.plugin.ts';
 import type { Db } from '../platform/database.ts';
-import { todayIn } from '../transactions/local-dates.ts';
+import { todayIn } from '../ledger/local-dates.ts';
 import * as repo from './recurrings.repository.ts';
 
 export type RecurringService = ReturnType<typeof createRecurringService>;

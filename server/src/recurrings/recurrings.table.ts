@@ -1,6 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { ExecutionMode, RecurringInterval, RecurringType } from '@zarnova/contract/recurrings';
-import type { MoneyColumn } from '../transactions/money.ts';
+import type { MoneyColumn } from '../ledger/money.ts';
 
 export interface RecurringTemplatesTable {
   id: string;

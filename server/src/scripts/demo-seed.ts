@@ -13,8 +13,8 @@ import { insertNotification } from '../notifications/notifications.repository.ts
 import type { Db, Executor } from '../platform/database.ts';
 import type { FileStore } from '../platform/file-store.ts';
 import { insertRecurringTemplate } from '../recurrings/recurrings.repository.ts';
-import { parseInstant, todayIn } from '../transactions/local-dates.ts';
-import { decimalToUnits, formatUnits } from '../transactions/money.ts';
+import { parseInstant, todayIn } from '../ledger/local-dates.ts';
+import { decimalToUnits, formatUnits } from '../ledger/money.ts';
 import { insertTransactions } from '../transactions/transactions.repository.ts';
 import type { NewTransactionRow, TransactionKind } from '../transactions/transactions.table.ts';
 

@@ -1,7 +1,7 @@
 import type { Updateable } from 'kysely';
 import type { Executor } from '../platform/database.ts';
-import { REFERENCE_COLUMNS, type ReferenceColumns } from './embedded-references.ts';
-import { moneyText } from './money.ts';
+import { REFERENCE_COLUMNS, type ReferenceColumns } from '../ledger/embedded-references.ts';
+import { moneyText } from '../ledger/money.ts';
 import type { NewTransactionRow, TransactionKind, TransactionsTable } from './transactions.table.ts';
 
 /** A transaction with its category and currency, as one joined row. */

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, newUser, type TestUser } from '../../test/helpers.ts';
 import { MAX_FILE_BYTES } from '../platform/http.plugin.ts';
-import { categoryIdOf } from './ledger-fixtures.ts';
+import { categoryIdOf } from '../../test/ledger-fixtures.ts';
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('JFIF receipt bytes')]);
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj << >> endobj\n%%EOF\n');

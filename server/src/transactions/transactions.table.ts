@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely';
-import type { MoneyColumn } from './money.ts';
+import type { MoneyColumn } from '../ledger/money.ts';
 
 export type TransactionKind = 'EXPENSE' | 'INCOME';
 

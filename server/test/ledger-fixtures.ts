@@ -1,12 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import type { CategoryType } from '@zarnova/contract/categories';
-import type { Executor } from '../platform/database.ts';
-import { insertDebt } from '../debts/debts.repository.ts';
-import type { NewDebtRow } from '../debts/debts.table.ts';
-import { insertRecurringTemplate } from '../recurrings/recurrings.repository.ts';
-import type { NewRecurringTemplateRow } from '../recurrings/recurrings.table.ts';
-import { insertTransaction } from './transactions.repository.ts';
-import type { NewTransactionRow } from './transactions.table.ts';
+import type { Executor } from '../src/platform/database.ts';
+import { insertDebt } from '../src/debts/debts.repository.ts';
+import type { NewDebtRow } from '../src/debts/debts.table.ts';
+import { insertRecurringTemplate } from '../src/recurrings/recurrings.repository.ts';
+import type { NewRecurringTemplateRow } from '../src/recurrings/recurrings.table.ts';
+import { insertTransaction } from '../src/transactions/transactions.repository.ts';
+import type { NewTransactionRow } from '../src/transactions/transactions.table.ts';
 
 // Rows for tests and benchmarks, written straight to the database with plain defaults.
 

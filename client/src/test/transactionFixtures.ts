@@ -3,12 +3,12 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import type { Category } from '@zarnova/contract/categories';
 import { useCategoryStore } from '../categories/categoryStore';
-import { aCategory } from '../categories/categoryFixtures';
+import { aCategory } from './categoryFixtures';
 import { useAuthStore } from '../core/authStore';
 import { useCurrencyStore } from '../core/currencyStore';
-import { aUser } from '../test/fixtures';
-import { api, server } from '../test/server';
-import type { Transaction } from './transaction';
+import { aUser } from './fixtures';
+import { api, server } from './server';
+import type { Transaction } from '../transactions/transaction';
 
 export const CURRENCIES = [
   { id: 'PEN', name: 'Sol peruano', symbol: 'S/' },

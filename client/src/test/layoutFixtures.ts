@@ -10,9 +10,9 @@ import type { Notification } from '@zarnova/contract/notifications';
 import App from '../App.vue';
 import { useAuthStore } from '../core/authStore';
 import { NAVIGATION } from '../core/navigation';
-import { aUser } from '../test/fixtures';
-import { api, server } from '../test/server';
-import DashboardLayout from './DashboardLayout.vue';
+import { aUser } from './fixtures';
+import { api, server } from './server';
+import DashboardLayout from '../shell/DashboardLayout.vue';
 
 export interface AlertData {
   pending?: number;
