@@ -10,12 +10,15 @@ import { healthRoutes } from './health/health.routes.ts';
 import { notificationRoutes } from './notifications/notifications.routes.ts';
 import { clientPlugin } from './platform/client.plugin.ts';
 import { installErrorHandler } from './platform/error-handler.ts';
+import { answerClientError, answerFrameworkError } from './platform/framework-errors.ts';
 import { httpPlugin } from './platform/http.plugin.ts';
 import type { Mailer } from './platform/mailer.ts';
 import { openApiPlugin } from './platform/openapi.plugin.ts';
 import { platformPlugin } from './platform/platform.plugin.ts';
+import { textInputPlugin } from './platform/text-input.plugin.ts';
+import { userQuotasPlugin } from './platform/user-quotas.plugin.ts';
 import { receiptRoutes } from './receipts/receipts.routes.ts';
-import type { Settings } from './platform/settings.ts';
+import { proxyTrust, type Settings } from './platform/settings.ts';
 import { recurringRoutes } from './recurrings/recurrings.routes.ts';
 import { transactionRoutes } from './transactions/transactions.routes.ts';
 
@@ -38,6 +41,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       customOptions: { removeAdditional: false, coerceTypes: false, allErrors: true },
     },
     bodyLimit: 1024 * 1024,
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
+    trustProxy: proxyTrust(settings.trustProxy),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   installErrorHandler(app);
@@ -48,6 +54,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(httpPlugin);
   await app.register(openApiPlugin);
   await app.register(authPlugin);
+  await app.register(textInputPlugin);
+  await app.register(userQuotasPlugin);
 
   await app.register(
     async (api) => {

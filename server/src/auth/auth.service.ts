@@ -213,7 +213,9 @@ export function createAuthService({ db, settings, mailer, counters, log, now = D
       later(async () => {
         const user = await repo.findUserByEmail(db, email);
         if (user !== undefined)
-          await sendQuietly(resetMail(email, user.first_name, await issueOneTimeLink(user, 'reset_password')));
+          await sendQuietly(
+            resetMail(email, user.first_name, await issueOneTimeLink(user, 'reset_password')),
+          );
       });
       return { message: MESSAGES.resetRequested };
     },

@@ -22,7 +22,7 @@ export interface RateLimitSettings {
 export interface QuotaSettings {
   /** Writes (POST, PATCH, DELETE) per user per minute. */
   writesPerMinute: number;
-  /** Uploaded files (saves with a receipt, receipt analyses) per user per minute. */
+  /** Saves that upload a file to keep, per user per minute. */
   uploadsPerMinute: number;
   /** Bytes of stored receipt files per user. */
   storageBytes: number;
@@ -210,13 +210,23 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   return settings;
 }
 
+/** The setting in the form Fastify takes: a hop count becomes a test of the hop's position. */
+export function proxyTrust(
+  trust: TrustProxy,
+): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
 const PROXY_ADDRESS = /^(\d{1,3}(\.\d{1,3}){3}|[0-9a-f:]*:[0-9a-f:.]*)(\/\d{1,3})?$/i;
 
 /** Undefined for a value that is none of the accepted forms. */
 function parseTrustProxy(raw: string | undefined): TrustProxy | undefined {
   if (raw === undefined || ['off', 'false', '0', 'no'].includes(raw.toLowerCase())) return false;
   if (/^\d+$/.test(raw)) return Number(raw) <= 10 ? Number(raw) : undefined;
-  const list = raw.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  const list = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
   return list.length > 0 && list.every((entry) => PROXY_ADDRESS.test(entry)) ? list : undefined;
 }
 
