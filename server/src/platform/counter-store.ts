@@ -57,7 +57,7 @@ const HIT_SCRIPT = `local n = redis.call('INCR', KEYS[1])
 if n == 1 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
 return n`;
 
-export function redisCounterStore(redis: Redis, prefix = 'zarnova:count:'): CounterStore {
+export function redisCounterStore(redis: Redis, prefix: string): CounterStore {
   return {
     async count(key) {
       return Number((await redis.get(prefix + key)) ?? 0);

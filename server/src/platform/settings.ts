@@ -58,6 +58,8 @@ export interface Settings {
   quotas: QuotaSettings;
   /** Redis shared by several server processes for rate limits and failure counts; memory when unset. */
   redisUrl: string | undefined;
+  /** Put before every key this app writes to Redis, so that several deployments can share one. */
+  redisKeyPrefix: string;
   trustProxy: TrustProxy;
   /** How often unclaimed and half-written files are swept from the file store. */
   fileSweepIntervalMs: number;
@@ -202,6 +204,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       storageBytes: integer('STORAGE_QUOTA_MB', 500, 1, 10_000_000) * 1024 * 1024,
     },
     redisUrl,
+    redisKeyPrefix: text('REDIS_KEY_PREFIX') ?? 'zarnova:',
     trustProxy: trustProxy ?? false,
     fileSweepIntervalMs: 60 * 60 * 1000,
     scheduler: true,
