@@ -201,4 +201,3 @@ describe('a device token changing hands', () => {
     expect(await pushedTo(app, [user])).toEqual([[]]);
   });
 });
-

@@ -57,7 +57,12 @@ export const platformPlugin = fp<PlatformOptions>(
     }
     app.decorate('settings', settings);
     app.decorate('redis', redis);
-    app.decorate('counters', redis === undefined ? memoryCounterStore() : redisCounterStore(redis, `${settings.redisKeyPrefix}count:`));
+    app.decorate(
+      'counters',
+      redis === undefined
+        ? memoryCounterStore()
+        : redisCounterStore(redis, `${settings.redisKeyPrefix}count:`),
+    );
     app.decorate('db', database.db);
     app.decorate('dialect', database.dialect);
     app.decorate('mailer', mail);
