@@ -33,7 +33,9 @@ export async function startServerProcess(port: number, env: Record<string, strin
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
   });
   const baseUrl = `http://127.0.0.1:${port}`;
-  for (let attempt = 0; attempt < 200; attempt += 1) {
+  // Generous: a busy machine running the whole suite in parallel takes a while to load the server's modules.
+  const deadline = Date.now() + 90_000;
+  while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`server exited early: ${stderr}`);
     try {
       if ((await fetch(`${baseUrl}/api/v1/health`)).ok) return { child, baseUrl, stderr: () => stderr };

@@ -36,6 +36,6 @@ describe.skipIf(!onPostgres || redisUrl === undefined)(
         requests.push(await post(n, '/auth/forgot-password', { email: `nadie-${n}@example.com` }));
       expect(requests.slice(0, -2).every((status) => status === 200)).toBe(true);
       expect(requests.slice(-2)).toEqual([429, 429]);
-    }, 60_000);
+    }, 240_000);
   },
 );

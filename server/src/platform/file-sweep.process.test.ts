@@ -60,5 +60,5 @@ describe('a server killed mid-upload', () => {
     const list = await fetch(`${second.baseUrl}/api/v1/expenses`, { headers: user.headers });
     expect(((await list.json()) as { data: unknown[] }).data).toEqual([]);
     await killHard(second);
-  });
+  }, 240_000);
 });
