@@ -40,7 +40,9 @@ export async function benchHistory(): Promise<Measured[]> {
         name: `GET /history (${RECORDS} records)`,
         url: `${bench.baseUrl}/api/v1/history`,
         headers: bench.headers,
-        seconds: 5,
+        // A whole time line takes a large part of a second: few connections, and long enough to count.
+        seconds: 15,
+        connections: 2,
       }),
     ];
   } finally {
