@@ -1,7 +1,7 @@
 import type { ReceiptAnalyzerKind } from '../platform/settings.ts';
 import { OcrPool } from './ocr-pool.ts';
 import type { CategoryChoice, ReceiptKind } from './receipt-category.ts';
-import { receiptFileKind, type ReceiptFileKind } from './receipt-file.ts';
+import { receiptFileKind, type ReceiptFileKind } from '../platform/receipt-file.ts';
 import { prepareForModel, prepareForOcr } from './receipt-image.ts';
 import { analyzeWithGemini, DEFAULT_GEMINI_ENDPOINT, ModelError, type ModelFile } from './receipt-model.ts';
 import { parseReceipt, type ReceiptAnalysis } from './receipt-parser.ts';
