@@ -4,6 +4,7 @@ import { benchDashboardScreen, reportDashboardScreen } from './dashboard-screen.
 import { benchExpenses } from './expenses.bench.ts';
 import { benchHistory } from './history.bench.ts';
 import { report, type Measured } from './lib/throughput.ts';
+import { benchReceiptBombs } from './receipt-bombs.bench.ts';
 import { benchReportRecompute, reportReportRecompute } from './report-recompute.bench.ts';
 
 // Each benchmark runs in turn on 127.0.0.1 and prints its figures and ratios; nothing is asserted.
@@ -15,3 +16,4 @@ report(results);
 reportExpensesScreen(await benchExpensesScreen());
 reportDashboardScreen(await benchDashboardScreen());
 reportReportRecompute(benchReportRecompute());
+await benchReceiptBombs();
