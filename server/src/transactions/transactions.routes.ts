@@ -6,7 +6,7 @@ import { Envelope, ErrorBody, IdParams, MessageBody } from '@zarnova/contract/co
 import { Transaction, TransactionBody, TransactionPatchBody } from '@zarnova/contract/transactions';
 import { notFound } from '../platform/errors.ts';
 import { localFileStore, type FileStore } from '../platform/file-store.ts';
-import { extensionOf } from './receipt-file.ts';
+import { extensionOf } from '../platform/receipt-file.ts';
 import { transactionFormHooks, uploadOf } from './transaction-form.ts';
 import { claimedFileIds, listFileIds } from './transactions.repository.ts';
 import { createTransactionService } from './transactions.service.ts';
