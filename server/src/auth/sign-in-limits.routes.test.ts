@@ -58,6 +58,32 @@ describe('password guessing', () => {
   });
 });
 
+describe('the client address behind a proxy', () => {
+  // Every request comes from the proxy at 127.0.0.1 and names its client in X-Forwarded-For.
+  async function statusesThrough(env: Record<string, string>) {
+    const app = await buildTestApp({ env });
+    const victim = await newUser(app);
+    const perAccount = app.settings.rateLimits.loginFailuresPerAccountAndClient;
+    const send = (client: string, password: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        payload: { email: victim.email, password },
+        remoteAddress: '127.0.0.1',
+        headers: { 'x-forwarded-for': client },
+      });
+    for (let guess = 0; guess < perAccount; guess += 1) await send('203.0.113.99', `mala-${guess}`);
+    return (await send('198.51.100.4', victim.password)).statusCode;
+  }
+
+  it.each([
+    ['trusted, each client is counted apart', { TRUST_PROXY: '127.0.0.1' }, 200],
+    ['not trusted (the default), the header is ignored', {}, 429],
+  ])('with the proxy %s', async (_case, env, owner) => {
+    expect(await statusesThrough(env)).toBe(owner);
+  });
+});
+
 describe('registered and unknown addresses look alike', () => {
   const registration = (email: string) => ({
     first_name: 'Lucía',
