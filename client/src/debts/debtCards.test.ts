@@ -40,11 +40,12 @@ describe('a debt card', () => {
     ['Asia/Tokyo', '2025-06-09T23:00:00.000Z'],
     ['America/Lima', '2025-06-11T01:00:00.000Z'],
   ])('in %s counts from the local day, so a payment on the 10th is due today', (timeZone, instant) => {
+    // Date formats keep the zone they were made in, so the day count is what shows the zone here.
     const zone = process.env.TZ;
     process.env.TZ = timeZone;
     try {
       const view = debtCardView(aDebt({ date: calendarDate('2025-03-10') }), new Date(instant));
-      expect([view.nextDueText, view.dueSoon]).toEqual(['10 jun', true]);
+      expect([view.daysRemaining, view.dueSoon]).toEqual([0, true]);
     } finally {
       process.env.TZ = zone;
     }

@@ -17,6 +17,8 @@ export interface DebtCardView {
   hasPayments: boolean;
   /** "05 ene", or "---" without a date. */
   nextDueText: string;
+  /** Whole days to the next payment; 999 without a date. */
+  daysRemaining: number;
   /** The next payment is five days away or closer (paid-off debts too). */
   dueHighlighted: boolean;
   /** The "Por Vencer" badge: near and not yet paid off. */
@@ -55,6 +57,7 @@ export function debtCardView(debt: Debt, now: Date): DebtCardView {
     installmentsChip: debt.debt_type === 'BANK' ? `${debt.installments ?? 0} Cuotas` : null,
     hasPayments: (debt.expenses?.length ?? 0) > 0,
     nextDueText: payment ? formatDueDate(payment.dueDate) : '---',
+    daysRemaining,
     dueHighlighted: near,
     dueSoon: near && !paidOff,
     paidLine: `${debtMoney(debt, debt.amount_paid)} de ${debtMoney(debt, debt.total_amount)}`,
