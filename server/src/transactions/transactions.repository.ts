@@ -145,3 +145,13 @@ export async function claimedFileIds(db: Executor, fileIds: readonly string[]): 
   }
   return claimed;
 }
+
+/** How often the user's records or categories have changed (kept by triggers); 0 before the first change. */
+export async function ledgerVersion(db: Executor, userId: string): Promise<number> {
+  const row = await db
+    .selectFrom('ledger_versions')
+    .select('version')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(row?.version ?? 0);
+}

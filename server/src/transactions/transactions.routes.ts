@@ -19,6 +19,8 @@ const KIND_PATHS: [string, TransactionKind][] = [
 ];
 const FILE_NOT_FOUND = 'Archivo no encontrado.';
 const FileBody = Type.Unsafe<Readable>({ type: 'string', format: 'binary' });
+// Documented as the envelope it is; sent as the JSON text the service keeps.
+const ListBody = Type.Unsafe<string>(Envelope(Type.Array(Transaction)));
 
 // Older than this, a staged file is no upload under way, and a committed one no record about to be written.
 const SWEEP_GRACE_MS = 15 * 60 * 1000;
@@ -66,12 +68,16 @@ export const transactionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.get(
       path,
       {
-        schema: { tags, security, response: { 200: Envelope(Type.Array(Transaction)), ...errors } },
+        schema: { tags, security, response: { 200: ListBody, ...errors } },
         // Lists run to thousands of records, where the schema serialiser took three times as long as
-        // JSON.stringify. The service builds every record field by field, so nothing unlisted can slip out.
+        // JSON.stringify. The service builds every record field by field, so nothing unlisted can slip out,
+        // and keeps the text it built until the user's records change.
         serializerCompiler: () => (data) => JSON.stringify(data),
       },
-      async (request) => ({ data: await transactions.list(request.user.id, kind) }),
+      async (request, reply) =>
+        reply
+          .type('application/json; charset=utf-8')
+          .send(await transactions.listBody(request.user.id, kind)),
     );
 
     app.post(
