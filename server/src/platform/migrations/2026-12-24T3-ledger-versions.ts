@@ -8,6 +8,8 @@ const WATCHED = [
   { table: 'categories', events: ['UPDATE', 'DELETE'] },
 ] as const;
 
+// No INSERT OR IGNORE in the SQLite triggers: run from a foreign-key action (a debt's payments losing their
+// debt) it still failed on the existing row, so the row is inserted only where it is missing.
 const isSqlite = (db: Kysely<any>) => db.getExecutor().adapter instanceof SqliteAdapter;
 
 export async function up(db: Kysely<any>): Promise<void> {
@@ -25,7 +27,9 @@ export async function up(db: Kysely<any>): Promise<void> {
         await sql
           .raw(
             `CREATE TRIGGER ${table}_${event.toLowerCase()}_ledger_version AFTER ${event} ON ${table} BEGIN
-               INSERT OR IGNORE INTO ledger_versions (user_id, version) VALUES (${row}.user_id, 0);
+               INSERT INTO ledger_versions (user_id, version)
+                 SELECT ${row}.user_id, 0
+                 WHERE NOT EXISTS (SELECT 1 FROM ledger_versions WHERE user_id = ${row}.user_id);
                UPDATE ledger_versions SET version = version + 1 WHERE user_id = ${row}.user_id;
              END`,
           )
