@@ -17,6 +17,7 @@ import { platformPlugin } from './platform/platform.plugin.ts';
 import { receiptRoutes } from './receipts/receipts.routes.ts';
 import type { Settings } from './platform/settings.ts';
 import { recurringRoutes } from './recurrings/recurrings.routes.ts';
+import { savingsRoutes } from './savings/savings.routes.ts';
 import { transactionRoutes } from './transactions/transactions.routes.ts';
 
 export interface BuildOptions {
@@ -60,6 +61,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await api.register(recurringRoutes);
       await api.register(debtRoutes);
       await api.register(receiptRoutes);
+      await api.register(savingsRoutes);
     },
     { prefix: '/api/v1' },
   );
