@@ -76,8 +76,8 @@ export async function listOpenLoans(db: Executor, userId: string): Promise<OpenL
 }
 
 /**
- * Expenses in the range that no template or debt produced, summed per currency and category in one query over
- * the (user, kind, date) index. A plain sum of units could overflow SQLite's 64-bit integers with absurd amounts,
+ * Expenses in the range that no template or debt produced, summed per currency and category in one query
+ * answered from the variable-spending index alone. A plain sum of units could overflow SQLite's 64-bit integers with absurd amounts,
  * so whole units and remainders are summed apart.
  */
 export function sumVariableSpending(
@@ -86,25 +86,27 @@ export function sumVariableSpending(
   range: InstantRange,
   currency?: string,
 ): Promise<SpendingRow[]> {
-  let query = db
-    .selectFrom('transactions as t')
-    .innerJoin('categories as c', 'c.id', 't.category_id')
+  let sums = db
+    .selectFrom('transactions')
     .select([
-      't.currency_id',
-      't.category_id',
-      'c.name',
-      'c.emoji',
-      sql<string>`cast(sum(t.amount / 10000) as text)`.as('wholes'),
-      sql<string>`cast(sum(t.amount % 10000) as text)`.as('remainders'),
+      'currency_id',
+      'category_id',
+      sql<string>`cast(sum(amount / 10000) as text)`.as('wholes'),
+      sql<string>`cast(sum(amount % 10000) as text)`.as('remainders'),
     ])
-    .where('t.user_id', '=', userId)
-    .where('t.kind', '=', 'EXPENSE')
-    .where('t.date', '>=', range.from)
-    .where('t.date', '<', range.to)
-    .where('t.recurring_template_id', 'is', null)
-    .where('t.debt_id', 'is', null);
-  if (currency !== undefined) query = query.where('t.currency_id', '=', currency);
-  return query.groupBy(['t.currency_id', 't.category_id', 'c.name', 'c.emoji']).execute();
+    .where('user_id', '=', userId)
+    .where('kind', '=', 'EXPENSE')
+    .where('date', '>=', range.from)
+    .where('date', '<', range.to)
+    .where('recurring_template_id', 'is', null)
+    .where('debt_id', 'is', null);
+  if (currency !== undefined) sums = sums.where('currency_id', '=', currency);
+  // Grouped first and joined after, so each category is looked up once rather than once per expense.
+  return db
+    .selectFrom(sums.groupBy(['currency_id', 'category_id']).as('s'))
+    .innerJoin('categories as c', 'c.id', 's.category_id')
+    .select(['s.currency_id', 's.category_id', 'c.name', 'c.emoji', 's.wholes', 's.remainders'])
+    .execute();
 }
 
 const goalColumns = [

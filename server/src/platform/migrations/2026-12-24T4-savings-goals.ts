@@ -1,8 +1,18 @@
-import { type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
 // Frozen in time. Money is bigint of 1/10,000 of a unit; instants are ISO text. A goal's current amount is
 // kept beside its contributions and raised with each one in the same transaction.
 export async function up(db: Kysely<any>): Promise<void> {
+  // The savings capacity sums the last three months of expenses that no template or debt produced on every
+  // request; this index holds exactly those rows with every column the sum reads, so no row is visited.
+  await db.schema
+    .createIndex('transactions_variable_spending')
+    .on('transactions')
+    .columns(['user_id', 'kind', 'date', 'currency_id', 'category_id', 'amount'])
+    .where(sql.ref('recurring_template_id'), 'is', null)
+    .where(sql.ref('debt_id'), 'is', null)
+    .execute();
+
   await db.schema
     .createTable('savings_goals')
     .addColumn('id', 'varchar(36)', (c) => c.primaryKey())
@@ -45,6 +55,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropIndex('transactions_variable_spending').execute();
   await db.schema.dropTable('savings_contributions').execute();
   await db.schema.dropTable('savings_goals').execute();
 }
