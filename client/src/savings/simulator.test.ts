@@ -3,7 +3,7 @@ import { aCapacity, aVariableExpense } from '../test/savingsFixtures';
 import { isSimulationActive, optimizedCapacity, reductionAmount } from './simulator';
 
 const food = aVariableExpense({ id: 'food', monthly_avg: 300 });
-const transport = aVariableExpense({ id: 7, name: 'Transporte', monthly_avg: '150.50' });
+const transport = aVariableExpense({ id: '7', name: 'Transporte', monthly_avg: 150.5 });
 const capacities = [
   aCapacity({ currency: 'USD', net_savings_capacity: 100 }),
   aCapacity({ currency: 'PEN', net_savings_capacity: 500 }),
