@@ -2,6 +2,7 @@ import { benchAccounts } from './accounts.bench.ts';
 import { benchExpensesScreen, reportExpensesScreen } from './expenses-screen.bench.ts';
 import { benchExpenses } from './expenses.bench.ts';
 import { report, type Measured } from './lib/throughput.ts';
+import { benchReceiptBombs } from './receipt-bombs.bench.ts';
 import { benchSavings } from './savings.bench.ts';
 
 // Each benchmark runs in turn on 127.0.0.1 and prints its figures and ratios; nothing is asserted.
@@ -11,3 +12,4 @@ results.push(...(await benchExpenses()));
 results.push(...(await benchSavings()));
 report(results);
 reportExpensesScreen(await benchExpensesScreen());
+await benchReceiptBombs();
