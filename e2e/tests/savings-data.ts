@@ -1,18 +1,20 @@
 import path from 'node:path';
 import { openDatabase } from '../../server/src/platform/database.ts';
+import { SPENDING_MONTHS } from '../../server/src/savings/capacity.ts';
+import { fullMonthsBefore } from '../../server/src/savings/spending-window.ts';
 import { addTemplate, addTransaction, categoryIdNamed } from '../../server/test/ledger-fixtures.ts';
 
 export interface SavingsData {
   /** Monthly templates: [type, currency, amount in units of 1/10,000]. */
   templates?: ['INCOME' | 'EXPENSE', string, bigint][];
-  /** Variable expenses of last month: [category name, currency, amount in units]. */
+  /** Variable expenses inside the counted months: [category name, currency, amount in units]. */
   expenses?: [string, string, bigint][];
 }
 
-/** The 15th of last month at noon in Lima: inside the last full month for the e2e server's users. */
-function lastMonthMiddle(): string {
-  const now = new Date();
-  return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - 1, 15, 17)).toISOString();
+/** An instant in the middle of the months the capacity counts for the e2e server's users, who live in Lima. */
+function insideCountedMonths(): string {
+  const { from, to } = fullMonthsBefore('America/Lima', SPENDING_MONTHS);
+  return new Date((Date.parse(from) + Date.parse(to)) / 2).toISOString();
 }
 
 /**
@@ -41,7 +43,7 @@ export async function addSavingsData(userId: string, data: SavingsData): Promise
         category_id: await categoryIdNamed(db, userId, name),
         currency_id,
         amount,
-        date: lastMonthMiddle(),
+        date: insideCountedMonths(),
       });
     }
   } finally {

@@ -58,8 +58,8 @@ export function listActiveTemplateAmounts(db: Executor, userId: string): Promise
 }
 
 /** The user's bank loans that are not paid off yet. */
-export async function listOpenLoans(db: Executor, userId: string): Promise<OpenLoanRow[]> {
-  const rows = await db
+export function listOpenLoans(db: Executor, userId: string): Promise<OpenLoanRow[]> {
+  return db
     .selectFrom('debts')
     .select([
       'currency_id',
@@ -72,7 +72,6 @@ export async function listOpenLoans(db: Executor, userId: string): Promise<OpenL
     .where('installment_amount', 'is not', null)
     .whereRef('amount_paid', '<', 'total_amount')
     .execute();
-  return rows;
 }
 
 /**
