@@ -22,6 +22,7 @@ import { receiptsPlugin } from './receipts/receipts.plugin.ts';
 import { receiptRoutes } from './receipts/receipts.routes.ts';
 import { proxyTrust, type Settings } from './platform/settings.ts';
 import { recurringRoutes } from './recurrings/recurrings.routes.ts';
+import { savingsRoutes } from './savings/savings.routes.ts';
 import { transactionRoutes } from './transactions/transactions.routes.ts';
 
 export interface BuildOptions {
@@ -72,6 +73,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await api.register(recurringRoutes);
       await api.register(debtRoutes);
       await api.register(receiptRoutes);
+      await api.register(savingsRoutes);
     },
     { prefix: '/api/v1' },
   );
