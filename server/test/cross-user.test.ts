@@ -180,7 +180,11 @@ describe("another user's ids, on every id route of the API document", () => {
 
     // Each id route reaches one of the owner's records for the owner, so none of the checks above was empty.
     const unreached = [];
-    for (const route of idRoutes) {
+    // Deletions last, so that they do not take away the records the other routes are tried on.
+    const deletionsLast = [...idRoutes].sort(
+      (a, b) => Number(a.method === 'DELETE') - Number(b.method === 'DELETE'),
+    );
+    for (const route of deletionsLast) {
       let reached = false;
       for (const id of before.ids) {
         const body = route.body && plausibleBody(route.body, ownerCategory);
