@@ -14,6 +14,7 @@ import { httpPlugin } from './platform/http.plugin.ts';
 import type { Mailer } from './platform/mailer.ts';
 import { openApiPlugin } from './platform/openapi.plugin.ts';
 import { platformPlugin } from './platform/platform.plugin.ts';
+import { schedulerPlugin } from './platform/scheduler.ts';
 import { receiptRoutes } from './receipts/receipts.routes.ts';
 import type { Settings } from './platform/settings.ts';
 import { recurringRoutes } from './recurrings/recurrings.routes.ts';
@@ -24,6 +25,8 @@ export interface BuildOptions {
   mailer?: Mailer;
   /** Pino options; false silences the log (tests). */
   logger?: boolean;
+  /** The clock of the scheduled jobs (tests). */
+  clock?: () => Date;
 }
 
 /** Builds the whole back end on the given settings; nothing here reads the environment. */
@@ -48,6 +51,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(httpPlugin);
   await app.register(openApiPlugin);
   await app.register(authPlugin);
+  await app.register(schedulerPlugin, { now: options.clock });
 
   await app.register(
     async (api) => {

@@ -30,6 +30,9 @@ const FIELD_LABELS: Record<string, Label> = {
   currency_id: { text: 'La moneda', feminine: true },
   notes: { text: 'Las notas', feminine: true },
   id: { text: 'El identificador' },
+  interval: { text: 'La frecuencia', feminine: true },
+  execution_mode: { text: 'El modo de ejecución' },
+  next_date: { text: 'La próxima fecha', feminine: true },
 };
 
 function fieldOf(issue: SchemaIssue): string {
