@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
-import { buildTestApp, newUser, type TestUser } from '../../test/helpers.ts';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { buildTestApp, newUser, testSettings, type TestUser } from '../../test/helpers.ts';
+import { buildApp } from '../app.ts';
 import { addTemplate, categoryIdOf } from '../../test/ledger-fixtures.ts';
 import { todayIn } from '../ledger/local-dates.ts';
 
@@ -313,45 +314,52 @@ describe('POST /recurrings/:id/execute', () => {
 
 describe('the scheduler', () => {
   it('records three missed months one by one, dated on each, when it starts after three periods down', async () => {
-    const { app: seedApp, clock } = await appWithClock('2025-01-10T15:00:00Z');
+    const seedApp = await buildTestApp();
     const user = await newUser(seedApp);
     const id = await addTemplate(seedApp.db, {
       user_id: user.id,
       category_id: await categoryIdOf(seedApp.db, user.id, 'GASTO'),
-      next_date: '2024-11-30',
+      next_date: '2024-10-30',
       anchor_day: 30,
       notes: 'Gimnasio',
     });
 
-    // The server was down since before 30 November; it starts on 10 January and catches up at once.
-    clock.now = new Date('2025-01-10T15:00:00Z');
-    seedApp.scheduler.start();
-    await seedApp.scheduler.idle();
+    // The server was down since before 30 October; it starts on 10 January and catches up at once.
+    const clock = { now: new Date('2025-01-10T15:00:00Z') };
+    const app = await buildApp(
+      testSettings({ DATABASE_URL: seedApp.settings.databaseUrl }, { scheduler: true }),
+      { logger: false, clock: () => clock.now },
+    );
+    onTestFinished(() => app.close());
+    await app.ready();
+    await app.scheduler.idle();
 
-    const records = await recordsOf(seedApp, id);
-    // Noon in Lima is 17:00 UTC; the 30th is clamped to 31 December's month end only when it must be.
+    const records = await recordsOf(app, id);
+    // Noon in Lima is 17:00 UTC.
     expect(records.map((record) => record.date)).toEqual([
+      '2024-10-30T17:00:00.000Z',
       '2024-11-30T17:00:00.000Z',
       '2024-12-30T17:00:00.000Z',
     ]);
-    expect(await nextDateOf(seedApp, id)).toEqual({ next_date: '2025-01-30', is_active: 1 });
+    expect(await nextDateOf(app, id)).toEqual({ next_date: '2025-01-30', is_active: 1 });
 
     // Another pass on the same day records nothing more; one on 28 February records January's only.
-    await seedApp.scheduler.runOnce();
-    expect(await recordsOf(seedApp, id)).toHaveLength(2);
+    await app.scheduler.runOnce();
+    expect(await recordsOf(app, id)).toHaveLength(3);
     clock.now = new Date('2025-02-28T15:00:00Z');
-    await seedApp.scheduler.runOnce();
-    expect((await recordsOf(seedApp, id)).map((record) => record.date.slice(0, 10))).toEqual([
+    await app.scheduler.runOnce();
+    expect((await recordsOf(app, id)).map((record) => record.date.slice(0, 10))).toEqual([
+      '2024-10-30',
       '2024-11-30',
       '2024-12-30',
       '2025-01-30',
       '2025-02-28',
     ]);
-    expect((await nextDateOf(seedApp, id)).next_date).toBe('2025-03-30');
+    expect((await nextDateOf(app, id)).next_date).toBe('2025-03-30');
 
-    const notices = await notificationsOf(seedApp, user);
-    expect(notices).toHaveLength(4);
-    expect(notices[0]).toEqual({
+    const notices = await notificationsOf(app, user);
+    expect(notices).toHaveLength(5);
+    expect(notices.find((notice) => notice.message.includes('28/02/2025'))).toEqual({
       type: 'RECURRING_EXPENSE',
       title: 'Gasto recurrente registrado',
       message: 'Se registró "Gimnasio" por S/50.00 con fecha 28/02/2025.',
