@@ -32,6 +32,15 @@ describe('the due test, in a zone west and one east of Greenwich', () => {
   });
 
   it.each([
+    ['Asia/Tokyo', '2025-06-14T15:01:00Z', true],
+    ['America/Lima', '2025-06-14T15:01:00Z', false],
+    ['Not/AZone', '2025-06-15T05:01:00Z', true],
+  ])('goes by the user zone %s when known, whatever the device zone (%s)', (zone, instant, due) => {
+    process.env.TZ = 'America/Lima';
+    expect(isDue(aTemplate({ next_date: '2025-06-15T00:00:00.000Z' }), new Date(instant), zone)).toBe(due);
+  });
+
+  it.each([
     ['a due manual template', { execution_mode: 'MANUAL_CONFIRMATION' as const }, true],
     ['a manual template for tomorrow', { next_date: '2025-06-16T00:00:00.000Z' }, false],
     ['a due automatic template', { execution_mode: 'AUTOMATIC' as const }, false],

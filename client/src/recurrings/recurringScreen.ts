@@ -84,8 +84,19 @@ export function totalsByCurrency(
   return totals;
 }
 
-/** The calendar date of a moment on the device's own clock, as YYYY-MM-DD. */
-export function localCalendarDate(moment: Date): string {
+/**
+ * The calendar date of a moment as YYYY-MM-DD: in the user's time zone when it is known (the back end decides
+ * what is due by it), else on the device's own clock.
+ */
+export function localCalendarDate(moment: Date, timeZone?: string | null): string {
+  if (timeZone) {
+    try {
+      // en-CA writes dates as YYYY-MM-DD.
+      return new Intl.DateTimeFormat('en-CA', { timeZone }).format(moment);
+    } catch {
+      // An unknown zone name: the device's calendar below.
+    }
+  }
   const month = String(moment.getMonth() + 1).padStart(2, '0');
   const day = String(moment.getDate()).padStart(2, '0');
   return `${moment.getFullYear()}-${month}-${day}`;
@@ -99,14 +110,18 @@ export const calendarDateOf = (nextDate: string): string => nextDate.split('T')[
  * The date is compared as a calendar date: read as the instant midnight UTC, a template due today would not
  * be due yet east of Greenwich until the evening.
  */
-export function isDue(template: Pick<RecurringTemplate, 'next_date'>, now: Date): boolean {
+export function isDue(
+  template: Pick<RecurringTemplate, 'next_date'>,
+  now: Date,
+  timeZone?: string | null,
+): boolean {
   const date = calendarDateOf(template.next_date);
-  return date !== '' && date <= localCalendarDate(now);
+  return date !== '' && date <= localCalendarDate(now, timeZone);
 }
 
 /** Whether a row shows its confirm button. */
-export function showsConfirm(template: RecurringTemplate, now: Date): boolean {
-  return template.execution_mode === 'MANUAL_CONFIRMATION' && isDue(template, now);
+export function showsConfirm(template: RecurringTemplate, now: Date, timeZone?: string | null): boolean {
+  return template.execution_mode === 'MANUAL_CONFIRMATION' && isDue(template, now, timeZone);
 }
 
 /** The template being created or edited, as the editor fills it in. */
@@ -139,13 +154,15 @@ export function editorRecordOf(template: RecurringTemplate): EditorRecord {
 
 /**
  * The editor for a new template of the selected type: its first offered category, the base currency, monthly,
- * automatic, and today on the device's calendar (not UTC's, which is tomorrow in Lima after 19:00).
+ * automatic, and today in the user's zone or on the device's calendar (not UTC's, which is tomorrow in Lima
+ * after 19:00).
  */
 export function newEditorRecord(
   type: RecurringType,
   categories: readonly Category[],
   baseCurrency: Currency | null,
   now: Date,
+  timeZone?: string | null,
 ): EditorRecord {
   return {
     id: '',
@@ -155,7 +172,7 @@ export function newEditorRecord(
     currency_id: newFormCurrency(baseCurrency),
     interval: 'MONTHLY',
     execution_mode: 'AUTOMATIC',
-    next_date: localCalendarDate(now),
+    next_date: localCalendarDate(now, timeZone),
     notes: '',
   };
 }
