@@ -1,6 +1,7 @@
 import { benchAccounts } from './accounts.bench.ts';
 import { benchExpensesScreen, reportExpensesScreen } from './expenses-screen.bench.ts';
 import { benchExpenses } from './expenses.bench.ts';
+import { benchScheduler, reportScheduler } from './scheduler.bench.ts';
 import { report, type Measured } from './lib/throughput.ts';
 
 // Each benchmark runs in turn on 127.0.0.1 and prints its figures and ratios; nothing is asserted.
@@ -9,3 +10,4 @@ results.push(...(await benchAccounts()));
 results.push(...(await benchExpenses()));
 report(results);
 reportExpensesScreen(await benchExpensesScreen());
+reportScheduler(await benchScheduler());

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Updateable } from 'kysely';
 import type {
@@ -251,6 +252,9 @@ export function createRecurringService({ db, push, log, now = () => new Date() }
       row !== undefined && row.next_date <= today && step < MAX_OCCURRENCES_PER_PASS;
       step += 1
     ) {
+      // SQLite answers synchronously, so without this a pass of thousands would run as one unbroken chain of
+      // promises and no request would be read until it ended.
+      await nextTurn();
       const reason = unusableReason(row);
       if (reason !== undefined) {
         if (await pause(row, reason, at)) result.paused += 1;
