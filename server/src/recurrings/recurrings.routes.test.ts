@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildTestApp, newUser, testSettings, type TestUser } from '../../test/helpers.ts';
 import { buildApp } from '../app.ts';
+import { startFakeFcm } from '../../test/fake-fcm.ts';
 import { addTemplate, categoryIdOf } from '../../test/ledger-fixtures.ts';
 import { todayIn } from '../ledger/local-dates.ts';
 
@@ -512,6 +513,40 @@ describe('the scheduler', () => {
     expect(fixed.statusCode).toBe(200);
     expect(await nextDateOf(app, id)).toEqual({ next_date: '2025-07-10', is_active: 1 });
     expect(await recordsOf(app, id)).toHaveLength(1);
+  });
+
+  it("pushes each recorded occurrence to the user's phone once its record is committed", async () => {
+    let app: FastifyInstance | undefined;
+    // What the database holds at the moment the push arrives: the record and its notification, already there.
+    const fcm = await startFakeFcm(async () => ({
+      records: (await app!.db.selectFrom('transactions').select('id').execute()).length,
+      notifications: (await app!.db.selectFrom('notifications').select('id').execute()).length,
+    }));
+    const clock = { now: new Date('2025-06-20T15:00:00Z') };
+    app = await buildTestApp({ env: fcm.env, clock: () => clock.now });
+    const user = await newUser(app);
+    await app.inject({
+      method: 'PATCH',
+      url: '/api/v1/notifications/update-token',
+      headers: user.headers,
+      payload: { token: 'phone-1' },
+    });
+    await addTemplate(app.db, {
+      user_id: user.id,
+      category_id: await categoryIdOf(app.db, user.id, 'GASTO'),
+      next_date: '2025-06-10',
+      anchor_day: 10,
+      notes: 'Luz',
+    });
+    await app.scheduler.runOnce();
+    expect(fcm.sent).toEqual([
+      {
+        token: 'phone-1',
+        title: 'Gasto recurrente registrado',
+        body: 'Se registró "Luz" por S/50.00 con fecha 10/06/2025.',
+        seen: { records: 1, notifications: 1 },
+      },
+    ]);
   });
 
   it('records an automatic template due on the day it is created, before answering', async () => {
