@@ -1,25 +1,12 @@
-import type { Updateable } from 'kysely';
+import type { Selectable, Updateable } from 'kysely';
 import type { Executor } from '../platform/database.ts';
 import { REFERENCE_COLUMNS, type ReferenceColumns } from '../ledger/embedded-references.ts';
 import { moneyText } from '../ledger/money.ts';
 import type { NewRecurringTemplateRow, RecurringTemplatesTable } from './recurrings.table.ts';
 
 /** A template with its category and currency; `amount` as text of units. */
-export interface RecurringRecordRow extends ReferenceColumns {
-  id: string;
-  user_id: string;
-  type: string;
-  amount: string;
-  frequency: string;
-  execution_mode: string;
-  next_date: string;
-  anchor_day: number;
-  is_active: number;
-  notes: string;
-  last_executed_at: string | null;
-  created_at: string;
-  updated_at: string;
-}
+export type RecurringRecordRow = Omit<Selectable<RecurringTemplatesTable>, 'amount'> &
+  ReferenceColumns & { amount: string };
 
 function records(db: Executor) {
   return db

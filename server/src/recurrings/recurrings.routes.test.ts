@@ -516,14 +516,13 @@ describe('the scheduler', () => {
   });
 
   it("pushes each recorded occurrence to the user's phone once its record is committed", async () => {
-    let app: FastifyInstance | undefined;
     // What the database holds at the moment the push arrives: the record and its notification, already there.
     const fcm = await startFakeFcm(async () => ({
-      records: (await app!.db.selectFrom('transactions').select('id').execute()).length,
-      notifications: (await app!.db.selectFrom('notifications').select('id').execute()).length,
+      records: (await app.db.selectFrom('transactions').select('id').execute()).length,
+      notifications: (await app.db.selectFrom('notifications').select('id').execute()).length,
     }));
     const clock = { now: new Date('2025-06-20T15:00:00Z') };
-    app = await buildTestApp({ env: fcm.env, clock: () => clock.now });
+    const app = await buildTestApp({ env: fcm.env, clock: () => clock.now });
     const user = await newUser(app);
     await app.inject({
       method: 'PATCH',
