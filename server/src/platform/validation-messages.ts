@@ -33,6 +33,11 @@ const FIELD_LABELS: Record<string, Label> = {
   interval: { text: 'La frecuencia', feminine: true },
   execution_mode: { text: 'El modo de ejecución' },
   next_date: { text: 'La próxima fecha', feminine: true },
+  debt_type: { text: 'El tipo de deuda' },
+  bank_name: { text: 'El banco o entidad' },
+  tcea: { text: 'La TCEA', feminine: true },
+  installments: { text: 'El número de cuotas' },
+  start_date: { text: 'La fecha de la primera cuota', feminine: true },
 };
 
 function fieldOf(issue: SchemaIssue): string {
