@@ -57,13 +57,13 @@ export const RECURRING_MESSAGES = {
   badDate: 'La próxima fecha no es una fecha válida.',
   unknownCategory: 'La categoría seleccionada no existe.',
   unknownCurrency: 'La moneda seleccionada no existe.',
-  paused:
-    'Esta recurrencia está pausada porque su categoría o su moneda ya no está disponible. Edítala para elegir otra.',
+  unusable:
+    'No se puede registrar esta recurrencia: su categoría o su moneda ya no está disponible. Edítala para elegir otra.',
   notDue: (date: string) => `Esta recurrencia aún no vence: su próxima fecha es el ${spanishDate(date)}.`,
 } as const;
 
 /** The zone whose calendar is furthest ahead (UTC+14): no user's today is later than its today. */
-const EARLIEST_ZONE = 'Pacific/Kiritimati';
+const FURTHEST_AHEAD_ZONE = 'Pacific/Kiritimati';
 
 /** Occurrences one template may record in one pass; the rest wait for the next minute, so no user starves others. */
 const MAX_OCCURRENCES_PER_PASS = 100;
@@ -370,7 +370,7 @@ export function createRecurringService({ db, push, log, now = () => new Date() }
         const row = await own(user, id);
         const at = now();
         if (row.is_active !== 1 || row.category_type !== TYPES[row.type as RecurringType].categoryType)
-          throw new AppError(409, RECURRING_MESSAGES.paused);
+          throw new AppError(409, RECURRING_MESSAGES.unusable);
         if (row.next_date > todayIn(user.time_zone, at))
           throw new AppError(409, RECURRING_MESSAGES.notDue(row.next_date));
         const to = nextOccurrence(row.next_date, row.frequency as RecurringInterval, row.anchor_day);
@@ -391,7 +391,7 @@ export function createRecurringService({ db, push, log, now = () => new Date() }
      */
     async runDue(at: Date): Promise<PassResult> {
       const result: PassResult = { recorded: 0, paused: 0 };
-      for (const row of await repo.listDueAutomatic(db, todayIn(EARLIEST_ZONE, at))) {
+      for (const row of await repo.listDueAutomatic(db, todayIn(FURTHEST_AHEAD_ZONE, at))) {
         try {
           await catchUp(row, at, result);
         } catch (err) {
