@@ -20,6 +20,7 @@ import { receiptsPlugin } from './receipts/receipts.plugin.ts';
 import { receiptRoutes } from './receipts/receipts.routes.ts';
 import type { Settings } from './platform/settings.ts';
 import { recurringRoutes } from './recurrings/recurrings.routes.ts';
+import { savingsRoutes } from './savings/savings.routes.ts';
 import { transactionRoutes } from './transactions/transactions.routes.ts';
 
 export interface BuildOptions {
@@ -68,6 +69,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await api.register(recurringRoutes);
       await api.register(debtRoutes);
       await api.register(receiptRoutes);
+      await api.register(savingsRoutes);
     },
     { prefix: '/api/v1' },
   );

@@ -28,6 +28,8 @@ const FIELD_LABELS: Record<string, Label> = {
   date: { text: 'La fecha', feminine: true },
   category_id: { text: 'La categoría', feminine: true },
   currency_id: { text: 'La moneda', feminine: true },
+  currency: { text: 'La moneda', feminine: true },
+  target_amount: { text: 'El monto objetivo' },
   notes: { text: 'Las notas', feminine: true },
   id: { text: 'El identificador' },
   interval: { text: 'La frecuencia', feminine: true },
