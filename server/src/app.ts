@@ -18,6 +18,7 @@ import { openApiPlugin } from './platform/openapi.plugin.ts';
 import { platformPlugin } from './platform/platform.plugin.ts';
 import { textInputPlugin } from './platform/text-input.plugin.ts';
 import { userQuotasPlugin } from './platform/user-quotas.plugin.ts';
+import { schedulerPlugin } from './platform/scheduler.ts';
 import { receiptsPlugin } from './receipts/receipts.plugin.ts';
 import { receiptRoutes } from './receipts/receipts.routes.ts';
 import { proxyTrust, type Settings } from './platform/settings.ts';
@@ -30,6 +31,8 @@ export interface BuildOptions {
   mailer?: Mailer;
   /** Pino options; false silences the log (tests). */
   logger?: boolean;
+  /** The clock of the scheduled jobs (tests). */
+  clock?: () => Date;
 }
 
 /** Builds the whole back end on the given settings; nothing here reads the environment. */
@@ -59,6 +62,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(authPlugin);
   await app.register(textInputPlugin);
   await app.register(userQuotasPlugin);
+  await app.register(schedulerPlugin, { now: options.clock });
   await app.register(receiptsPlugin);
 
   await app.register(

@@ -65,7 +65,7 @@ export interface Settings {
   trustProxy: TrustProxy;
   /** How often unclaimed and half-written files are swept from the file store. */
   fileSweepIntervalMs: number;
-  /** Whether the scheduler runs inside this process. */
+  /** Whether the scheduler (recurring templates) runs inside this process; `SCHEDULER=off` leaves it out. */
   scheduler: boolean;
 }
 
@@ -178,6 +178,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   if (trustProxy === undefined)
     problems.push('TRUST_PROXY must be off, a number of proxy hops, or a list of proxy addresses or ranges');
 
+  const scheduler = text('SCHEDULER') ?? 'on';
+  if (!['on', 'off'].includes(scheduler)) problems.push('SCHEDULER must be on or off');
+
   const logLevel = text('LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
 
@@ -210,7 +213,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     redisKeyPrefix: text('REDIS_KEY_PREFIX') ?? 'zarnova:',
     trustProxy: trustProxy ?? false,
     fileSweepIntervalMs: 60 * 60 * 1000,
-    scheduler: true,
+    scheduler: scheduler !== 'off',
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
