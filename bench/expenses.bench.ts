@@ -4,7 +4,9 @@ import { listCategories } from '../server/src/categories/categories.repository.t
 import { insertTransactions } from '../server/src/transactions/transactions.repository.ts';
 import type { NewTransactionRow } from '../server/src/transactions/transactions.table.ts';
 import { startBenchApp, type BenchApp } from './lib/bench-app.ts';
-import { compareWithBareRoute, report, type Measured } from './lib/throughput.ts';
+import { expectSameBytes, sampleOf, startSameBytesRoute, type BareRoute, type Sample } from './lib/bare.ts';
+import { startListReadRoute } from './lib/reference-reads.ts';
+import { compareRoutes, type Measured } from './lib/throughput.ts';
 
 const RECORDS = 5_000;
 const DAY_MS = 86_400_000;
@@ -46,22 +48,116 @@ export async function seedExpenses(bench: BenchApp, count = RECORDS): Promise<vo
   );
 }
 
-/** The expense list of a user with 5,000 records, against a bare route answering the same bytes. */
+interface ListRoutes {
+  url: string;
+  sameRead: BareRoute;
+  sameBytes: BareRoute;
+  close(): Promise<void>;
+}
+
+/** The real list route with its two references: a bare route doing the same read, one answering the same bytes. */
+async function listRoutes(bench: BenchApp): Promise<ListRoutes & { sample: Sample }> {
+  const url = `${bench.baseUrl}/api/v1/expenses`;
+  const sample = await sampleOf(url, bench.headers);
+  const sameRead = await startListReadRoute(bench.databaseFile, bench.userId);
+  const sameBytes = await startSameBytesRoute(sample.body, sample.contentType);
+  await expectSameBytes(sample, sameRead.url);
+  await expectSameBytes(sample, sameBytes.url);
+  return {
+    url,
+    sample,
+    sameRead,
+    sameBytes,
+    close: async () => {
+      await sameRead.close();
+      await sameBytes.close();
+    },
+  };
+}
+
+/**
+ * The expense list of a user with 5,000 records, read in full and read again by a client that holds it (its
+ * validator in If-None-Match), each against the bare references; then the full read at 3,000 and 30,000
+ * records, whose time per request should grow about tenfold.
+ */
 export async function benchExpenses(): Promise<Measured[]> {
+  const results: Measured[] = [];
   const bench = await startBenchApp();
   try {
     await seedExpenses(bench);
-    return [
-      await compareWithBareRoute({
-        name: `GET /expenses (${RECORDS} records)`,
-        url: `${bench.baseUrl}/api/v1/expenses`,
-        headers: bench.headers,
-        seconds: 5,
-      }),
-    ];
+    const routes = await listRoutes(bench);
+    try {
+      const references = [
+        { name: 'same read', url: routes.sameRead.url },
+        { name: 'same bytes', url: routes.sameBytes.url },
+      ];
+      results.push(
+        await compareRoutes({
+          name: `GET /expenses (${RECORDS}, full read)`,
+          app: { name: 'app', url: routes.url, headers: bench.headers },
+          references,
+        }),
+      );
+      const repeated: Record<string, string> =
+        routes.sample.etag === null ? {} : { 'if-none-match': routes.sample.etag };
+      const conditional = await sampleOf(routes.url, { ...bench.headers, ...repeated });
+      results.push(
+        await compareRoutes({
+          name: `GET /expenses (${RECORDS}, repeated read)`,
+          app: {
+            name: 'app',
+            url: routes.url,
+            headers: { ...bench.headers, ...repeated },
+            status: conditional.status,
+          },
+          references,
+        }),
+      );
+    } finally {
+      await routes.close();
+    }
   } finally {
     await bench.close();
   }
+  results.push(...(await benchGrowth()));
+  return results;
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) report(await benchExpenses());
+const GROWTH = [3_000, 30_000] as const;
+
+/** The full read at two sizes; prints how much longer a request takes at the larger one. */
+async function benchGrowth(): Promise<Measured[]> {
+  const bench = await startBenchApp();
+  const results: Measured[] = [];
+  try {
+    let seeded = 0;
+    for (const size of GROWTH) {
+      await seedExpenses(bench, size - seeded);
+      seeded = size;
+      const routes = await listRoutes(bench);
+      try {
+        results.push(
+          await compareRoutes({
+            name: `GET /expenses (${size}, full read)`,
+            app: { name: 'app', url: routes.url, headers: bench.headers },
+            references: [{ name: 'same read', url: routes.sameRead.url }],
+            connections: 4,
+            seconds: 5,
+          }),
+        );
+      } finally {
+        await routes.close();
+      }
+    }
+  } finally {
+    await bench.close();
+  }
+  const [small, large] = [results[0]!, results[1]!];
+  console.info(
+    `GET /expenses time per request ${GROWTH[1]}/${GROWTH[0]} records: app x${(small.appRps / large.appRps).toFixed(1)}, ` +
+      `same read x${(small.references[0]!.rps / large.references[0]!.rps).toFixed(1)} (linear: x${GROWTH[1] / GROWTH[0]})`,
+  );
+  return results;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await benchExpenses();

@@ -1,11 +1,8 @@
 import { benchAccounts } from './accounts.bench.ts';
 import { benchExpensesScreen, reportExpensesScreen } from './expenses-screen.bench.ts';
 import { benchExpenses } from './expenses.bench.ts';
-import { report, type Measured } from './lib/throughput.ts';
 
-// Each benchmark runs in turn on 127.0.0.1 and prints its figures and ratios; nothing is asserted.
-const results: Measured[] = [];
-results.push(...(await benchAccounts()));
-results.push(...(await benchExpenses()));
-report(results);
+// Each benchmark runs in turn on 127.0.0.1 and prints its figures and ratios as it goes; nothing is asserted.
+await benchAccounts();
+await benchExpenses();
 reportExpensesScreen(await benchExpensesScreen());

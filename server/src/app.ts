@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { authPlugin } from './auth/auth.plugin.ts';
+import { authPlugin, requireSessions } from './auth/auth.plugin.ts';
 import { authRoutes } from './auth/auth.routes.ts';
 import { avatarRoutes } from './avatars/avatars.routes.ts';
 import { categoryRoutes } from './categories/categories.routes.ts';
@@ -14,6 +14,7 @@ import { httpPlugin } from './platform/http.plugin.ts';
 import type { Mailer } from './platform/mailer.ts';
 import { openApiPlugin } from './platform/openapi.plugin.ts';
 import { platformPlugin } from './platform/platform.plugin.ts';
+import { RequestLog, serializeRequest } from './platform/request-log.ts';
 import { receiptRoutes } from './receipts/receipts.routes.ts';
 import type { Settings } from './platform/settings.ts';
 import { recurringRoutes } from './recurrings/recurrings.routes.ts';
@@ -22,8 +23,10 @@ import { transactionRoutes } from './transactions/transactions.routes.ts';
 export interface BuildOptions {
   /** A mailer to use instead of the one the settings describe (tests). */
   mailer?: Mailer;
-  /** Pino options; false silences the log (tests). */
+  /** False silences the log (tests). */
   logger?: boolean;
+  /** Where log lines go instead of stdout (benchmarks). */
+  logStream?: { write(line: string): void };
 }
 
 /** Builds the whole back end on the given settings; nothing here reads the environment. */
@@ -32,7 +35,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     logger:
       options.logger === false
         ? false
-        : { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
+        : {
+            level: settings.logLevel,
+            redact: ['req.headers.authorization', 'req.headers.cookie'],
+            serializers: { req: serializeRequest },
+            ...(options.logStream === undefined ? {} : { stream: options.logStream }),
+          },
+    logController: new RequestLog(),
     ajv: {
       // Bodies are taken as sent: wrong types and unknown fields are refused, not coerced or dropped.
       customOptions: { removeAdditional: false, coerceTypes: false, allErrors: true },
@@ -51,6 +60,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   await app.register(
     async (api) => {
+      // Every API answer may carry a user's data or a session token: none is kept by a browser or a proxy.
+      api.addHook('onRequest', (_request, reply, done) => {
+        reply.header('cache-control', 'no-store');
+        done();
+      });
+      // Every route below needs a session unless it says it is public.
+      requireSessions(api);
       await api.register(healthRoutes);
       await api.register(authRoutes);
       await api.register(currencyRoutes);

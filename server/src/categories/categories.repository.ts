@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Updateable } from 'kysely';
 import type { CategoryType } from '@zarnova/contract/categories';
 import type { Executor } from '../platform/database.ts';
+import { ledgerWrite } from '../transactions/transactions.repository.ts';
 import type { CategoriesTable, CategoryRow, NewCategoryRow } from './categories.table.ts';
 import { DEFAULT_CATEGORIES } from './default-categories.ts';
 
@@ -47,12 +48,10 @@ export async function updateCategory(
   id: string,
   changes: Updateable<CategoriesTable>,
 ): Promise<void> {
-  await db
-    .updateTable('categories')
-    .set(changes)
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .execute();
+  // Transaction lists embed the category, so a change of it is a change of the user's ledger.
+  await ledgerWrite(db, [userId], (trx) =>
+    trx.updateTable('categories').set(changes).where('id', '=', id).where('user_id', '=', userId).execute(),
+  );
 }
 
 export async function deleteCategory(db: Executor, userId: string, id: string): Promise<void> {

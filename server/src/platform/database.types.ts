@@ -4,7 +4,7 @@ import type { CurrenciesTable } from '../currencies/currencies.table.ts';
 import type { DebtsTable } from '../debts/debts.table.ts';
 import type { NotificationsTable, PushTokensTable } from '../notifications/notifications.table.ts';
 import type { RecurringTemplatesTable } from '../recurrings/recurrings.table.ts';
-import type { TransactionsTable } from '../transactions/transactions.table.ts';
+import type { LedgerVersionsTable, TransactionsTable } from '../transactions/transactions.table.ts';
 
 /** Every table of the schema, as Kysely sees it. Each area declares its own tables beside its queries. */
 export interface Database {
@@ -14,6 +14,7 @@ export interface Database {
   one_time_tokens: OneTimeTokensTable;
   categories: CategoriesTable;
   transactions: TransactionsTable;
+  ledger_versions: LedgerVersionsTable;
   recurring_templates: RecurringTemplatesTable;
   debts: DebtsTable;
   notifications: NotificationsTable;

@@ -14,10 +14,11 @@ export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 export const httpPlugin = fp(
   async (app) => {
     const headers = securityHeaders();
-    app.addHook('onSend', async (_request, reply) => {
-      // Routes that set their own policy (the avatar SVG, the API docs) keep it.
-      for (const [name, value] of Object.entries(headers))
-        if (!reply.hasHeader(name)) reply.header(name, value);
+    // Set before any route runs, in one synchronous step; a route that sets its own policy (the avatar SVG,
+    // the API docs) overwrites it afterwards.
+    app.addHook('onRequest', (_request, reply, done) => {
+      reply.headers(headers);
+      done();
     });
     await app.register(cors, {
       origin: app.settings.corsOrigins,

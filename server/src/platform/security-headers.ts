@@ -20,6 +20,8 @@ const OPTIONS: HelmetOptions = {
     },
   },
   crossOriginEmbedderPolicy: false,
+  // No page of ours is ever framed, not even by our own origin (the API docs included).
+  frameguard: { action: 'deny' },
 };
 
 /**

@@ -1,7 +1,9 @@
-import type { Updateable } from 'kysely';
+import { sql, type Updateable } from 'kysely';
+import { compiledQuery } from '../platform/compiled-query.ts';
 import type { Executor } from '../platform/database.ts';
 import { REFERENCE_COLUMNS, type ReferenceColumns } from '../ledger/embedded-references.ts';
 import { moneyText } from '../ledger/money.ts';
+import type { TransactionListRow } from './transaction-list-json.ts';
 import type { NewTransactionRow, TransactionKind, TransactionsTable } from './transactions.table.ts';
 
 /** A transaction with its category and currency, as one joined row. */
@@ -36,6 +38,39 @@ function records(db: Executor, userId: string, kind: TransactionKind) {
     .where('t.kind', '=', kind);
 }
 
+const listRowsQuery = compiledQuery(['userId', 'kind'], (db, values) =>
+  db
+    .selectFrom('transactions')
+    .select([
+      'id',
+      moneyText('amount').as('amount'),
+      'date',
+      'category_id',
+      'currency_id',
+      'notes',
+      'file_id',
+      'created_at',
+      'updated_at',
+    ])
+    .where('user_id', '=', values.userId)
+    .where('kind', '=', values.kind as TransactionKind)
+    .orderBy('date', 'desc')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc'),
+);
+
+/**
+ * The user's records of one kind, newest first, without what they embed (the list looks categories and
+ * currencies up once instead of joining them into every row); served by the (user, kind, date) index.
+ */
+export function listTransactionRows(
+  db: Executor,
+  userId: string,
+  kind: TransactionKind,
+): Promise<TransactionListRow[]> {
+  return listRowsQuery(db, { userId, kind });
+}
+
 /** The user's records of one kind, newest first; one query, served by the (user, kind, date) index. */
 export function listTransactions(
   db: Executor,
@@ -58,8 +93,48 @@ export function findTransactionRecord(
   return records(db, userId, kind).where('t.id', '=', id).executeTakeFirst();
 }
 
+/**
+ * Runs `write` and raises the ledger version of each of `userIds` in one database transaction: the caller's
+ * when it passes one, a new one otherwise. Every write of transactions goes through here (insert, update,
+ * delete below), and so must any other write that changes what a transaction list shows (a category's name,
+ * emoji, colour or type): a list answered as unchanged for a version must be the list of that version.
+ */
+export async function ledgerWrite<T>(
+  db: Executor,
+  userIds: Iterable<string>,
+  write: (trx: Executor) => Promise<T>,
+): Promise<T> {
+  const run = async (trx: Executor) => {
+    const result = await write(trx);
+    for (const userId of new Set(userIds)) {
+      await trx
+        .insertInto('ledger_versions')
+        .values({ user_id: userId, version: 1 })
+        .onConflict((conflict) =>
+          conflict.column('user_id').doUpdateSet({ version: sql<number>`ledger_versions.version + 1` }),
+        )
+        .execute();
+    }
+    return result;
+  };
+  return db.isTransaction ? run(db) : db.transaction().execute(run);
+}
+
+const ledgerVersionQuery = compiledQuery(['userId'], (db, values) =>
+  db.selectFrom('ledger_versions').select('version').where('user_id', '=', values.userId),
+);
+
+/** The user's ledger version: it changes whenever anything a transaction list shows may have changed. */
+export async function ledgerVersion(db: Executor, userId: string): Promise<number> {
+  return (await ledgerVersionQuery(db, { userId }))[0]?.version ?? 0;
+}
+
+/**
+ * Records one transaction. Every writer (the forms, debt payments, recurring executions, ...) inserts through
+ * here or `insertTransactions`, which raise the user's ledger version with the insert.
+ */
 export async function insertTransaction(db: Executor, row: NewTransactionRow): Promise<void> {
-  await db.insertInto('transactions').values(row).execute();
+  await ledgerWrite(db, [row.user_id], (trx) => trx.insertInto('transactions').values(row).execute());
 }
 
 // Keeps each statement well under SQLite's limit on bound parameters.
@@ -67,12 +142,18 @@ const ROWS_PER_INSERT = 500;
 
 /** Inserts many records in a few statements (demo data, benchmarks). */
 export async function insertTransactions(db: Executor, rows: NewTransactionRow[]): Promise<void> {
-  for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
-    await db
-      .insertInto('transactions')
-      .values(rows.slice(start, start + ROWS_PER_INSERT))
-      .execute();
-  }
+  await ledgerWrite(
+    db,
+    rows.map((row) => row.user_id),
+    async (trx) => {
+      for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
+        await trx
+          .insertInto('transactions')
+          .values(rows.slice(start, start + ROWS_PER_INSERT))
+          .execute();
+      }
+    },
+  );
 }
 
 export async function updateTransaction(
@@ -81,12 +162,9 @@ export async function updateTransaction(
   id: string,
   changes: Updateable<TransactionsTable>,
 ): Promise<void> {
-  await db
-    .updateTable('transactions')
-    .set(changes)
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .execute();
+  await ledgerWrite(db, [userId], (trx) =>
+    trx.updateTable('transactions').set(changes).where('id', '=', id).where('user_id', '=', userId).execute(),
+  );
 }
 
 /** Deletes one record of the user; false when there was none to delete. */
@@ -96,12 +174,14 @@ export async function deleteTransaction(
   kind: TransactionKind,
   id: string,
 ): Promise<boolean> {
-  const result = await db
-    .deleteFrom('transactions')
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .where('kind', '=', kind)
-    .executeTakeFirst();
+  const result = await ledgerWrite(db, [userId], (trx) =>
+    trx
+      .deleteFrom('transactions')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .where('kind', '=', kind)
+      .executeTakeFirst(),
+  );
   return result.numDeletedRows > 0n;
 }
 

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Envelope, ErrorBody, IdParams, MessageBody } from '@zarnova/contract/common';
 import { Transaction, TransactionBody, TransactionPatchBody } from '@zarnova/contract/transactions';
+import { ifNoneMatch } from '../platform/etag.ts';
 import { notFound } from '../platform/errors.ts';
 import { localFileStore } from '../platform/file-store.ts';
 import { extensionOf } from './receipt-file.ts';
@@ -26,8 +27,6 @@ export const transactionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const form = transactionFormHooks(files);
   const security = [{ bearer: [] }];
   const consumes = ['multipart/form-data', 'application/json'];
-  // Before the body is read, so nobody without a session can put a byte on disk.
-  app.addHook('onRequest', app.authenticate);
 
   for (const [path, kind] of KIND_PATHS) {
     const tags = [path.slice(1)];
@@ -35,12 +34,29 @@ export const transactionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.get(
       path,
       {
-        schema: { tags, security, response: { 200: Envelope(Type.Array(Transaction)), ...errors } },
-        // Lists run to thousands of records, where the schema serialiser took three times as long as
-        // JSON.stringify. The service builds every record field by field, so nothing unlisted can slip out.
-        serializerCompiler: () => (data) => JSON.stringify(data),
+        schema: {
+          tags,
+          security,
+          response: {
+            200: Envelope(Type.Array(Transaction)),
+            304: Type.Null({
+              description: 'The list the client holds (its ETag in If-None-Match) is current.',
+            }),
+            ...errors,
+          },
+        },
       },
-      async (request) => ({ data: await transactions.list(request.user.id, kind) }),
+      async (request, reply) => {
+        // A client that holds the list as it stands gets 304 before a row is read.
+        const tag = await transactions.listTag(request.user.id, kind);
+        reply.header('etag', tag);
+        if (ifNoneMatch(request.headers['if-none-match'], tag)) return reply.code(304).send(null);
+        // Lists run to thousands of records: the service writes the JSON itself, field by field, so nothing
+        // unlisted can slip out, and the text (JSON of the 200 schema) is sent as it is.
+        return reply
+          .type('application/json; charset=utf-8')
+          .send((await transactions.listBody(request.user.id, kind)) as never);
+      },
     );
 
     app.post(

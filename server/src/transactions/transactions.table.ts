@@ -24,3 +24,12 @@ export interface TransactionsTable {
   updated_at: string;
 }
 export type NewTransactionRow = Insertable<TransactionsTable>;
+
+/**
+ * A counter per user, raised in the same database transaction as every write of the user's transactions or of
+ * what their lists embed. A user without a row is at version 0.
+ */
+export interface LedgerVersionsTable {
+  user_id: string;
+  version: number;
+}

@@ -1,0 +1,130 @@
+import SQLite from 'better-sqlite3';
+import { hashToken } from '../../server/src/auth/tokens.ts';
+import { formatUnits } from '../../server/src/ledger/money.ts';
+import { startBareRoute, type BareRoute } from './bare.ts';
+
+// Reference routes that do the same work as the real ones with nothing around it: a bare Fastify route, a
+// statement prepared once on the same SQLite file, the same JSON bytes. They show what the app adds on top.
+
+interface UserRow {
+  id: string;
+  first_name: string;
+  last_name: string;
+  email: string;
+  base_currency: string;
+  time_zone: string;
+  email_verified: number;
+  created_at: string;
+}
+
+/** GET /auth/me done bare: the bearer token's SHA-256 and the indexed session lookup. */
+export async function startSessionReadRoute(databaseFile: string): Promise<BareRoute> {
+  const sqlite = new SQLite(databaseFile, { readonly: true });
+  const lookup = sqlite.prepare<[string, string], UserRow>(
+    `select users.* from sessions inner join users on users.id = sessions.user_id
+     where sessions.token_hash = ? and sessions.expires_at > ?`,
+  );
+  const route = await startBareRoute((request, reply) => {
+    const match = /^Bearer ([A-Za-z0-9_-]{16,200})$/.exec(request.headers.authorization ?? '');
+    const row = match ? lookup.get(hashToken(match[1]!), new Date().toISOString()) : undefined;
+    if (row === undefined) return reply.status(401).send();
+    const user = {
+      id: row.id,
+      first_name: row.first_name,
+      last_name: row.last_name,
+      email: row.email,
+      base_currency: row.base_currency,
+      time_zone: row.time_zone,
+      email_verified: row.email_verified === 1,
+      created_at: row.created_at,
+    };
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify({ data: user }));
+  });
+  return {
+    url: route.url,
+    close: async () => {
+      await route.close();
+      sqlite.close();
+    },
+  };
+}
+
+interface ListRow {
+  id: string;
+  amount: string;
+  date: string;
+  category_id: string;
+  currency_id: string;
+  notes: string;
+  file_id: string | null;
+  created_at: string;
+  updated_at: string;
+  category_name: string;
+  category_emoji: string;
+  category_color: string;
+  category_type: string;
+  currency_name: string;
+  currency_symbol: string;
+}
+
+/** GET /expenses done bare: the same three-table read, each row mapped to the record, one JSON.stringify. */
+export async function startListReadRoute(databaseFile: string, userId: string): Promise<BareRoute> {
+  const sqlite = new SQLite(databaseFile, { readonly: true });
+  const read = sqlite.prepare<[string], ListRow>(
+    `select t.id, cast(t.amount as text) as amount, t.date, t.category_id, t.currency_id, t.notes, t.file_id,
+       t.created_at, t.updated_at, c.name as category_name, c.emoji as category_emoji, c.color as category_color,
+       c.type as category_type, cur.name as currency_name, cur.symbol as currency_symbol
+     from transactions t
+     inner join categories c on c.id = t.category_id
+     inner join currencies cur on cur.id = t.currency_id
+     where t.user_id = ? and t.kind = 'EXPENSE'
+     order by t.date desc, t.created_at desc, t.id desc`,
+  );
+  const route = await startBareRoute((_request, reply) => {
+    const data = read.all(userId).map((row) => ({
+      id: row.id,
+      amount: formatUnits(BigInt(row.amount)),
+      date: row.date,
+      category_id: row.category_id,
+      currency_id: row.currency_id,
+      notes: row.notes,
+      file_url: row.file_id === null ? null : `/api/v1/files/${row.file_id}`,
+      category: {
+        id: row.category_id,
+        name: row.category_name,
+        emoji: row.category_emoji,
+        color: row.category_color,
+        type: row.category_type,
+      },
+      currency: { id: row.currency_id, name: row.currency_name, symbol: row.currency_symbol },
+      created_at: row.created_at,
+      updated_at: row.updated_at,
+    }));
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify({ data }));
+  });
+  return {
+    url: route.url,
+    close: async () => {
+      await route.close();
+      sqlite.close();
+    },
+  };
+}
+
+/** GET /currencies done bare: the same ordered read. */
+export async function startCurrencyReadRoute(databaseFile: string): Promise<BareRoute> {
+  const sqlite = new SQLite(databaseFile, { readonly: true });
+  const read = sqlite.prepare<[], { id: string; name: string; symbol: string }>(
+    'select id, name, symbol from currencies order by position',
+  );
+  const route = await startBareRoute((_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(JSON.stringify({ data: read.all() })),
+  );
+  return {
+    url: route.url,
+    close: async () => {
+      await route.close();
+      sqlite.close();
+    },
+  };
+}
