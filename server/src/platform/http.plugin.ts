@@ -23,6 +23,8 @@ export const httpPlugin = fp(
     await app.register(cors, {
       origin: app.settings.corsOrigins,
       methods: ['GET', 'POST', 'PATCH', 'DELETE'],
+      // The phone app reads the lists' validators.
+      exposedHeaders: ['ETag'],
     });
     await app.register(compress, {
       threshold: 1024,
