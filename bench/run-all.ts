@@ -1,8 +1,10 @@
 import { benchAccounts } from './accounts.bench.ts';
 import { benchExpensesScreen, reportExpensesScreen } from './expenses-screen.bench.ts';
 import { benchExpenses } from './expenses.bench.ts';
+import { benchServerStart } from './server-start.bench.ts';
 
 // Each benchmark runs in turn on 127.0.0.1 and prints its figures and ratios as it goes; nothing is asserted.
 await benchAccounts();
 await benchExpenses();
+await benchServerStart();
 reportExpensesScreen(await benchExpensesScreen());

@@ -35,7 +35,11 @@ export interface CompareOptions {
 }
 
 /** Load comes from a child process, so the generator never competes with the server for this thread. */
-async function requestsPerSecond(target: Target, seconds: number, connections: number): Promise<number> {
+export async function requestsPerSecond(
+  target: Target,
+  seconds: number,
+  connections: number,
+): Promise<number> {
   if (!/^http:\/\/127\.0\.0\.1:/.test(target.url)) throw new Error('benchmarks only target 127.0.0.1');
   const headerArgs = Object.entries(target.headers ?? {}).flatMap(([name, value]) => [
     '-H',
@@ -64,7 +68,7 @@ async function requestsPerSecond(target: Target, seconds: number, connections: n
   return result.requests.average;
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;

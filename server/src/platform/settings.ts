@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 export type ReceiptAnalyzerKind = 'local' | 'gemini' | 'off';
@@ -166,6 +167,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   return settings;
 }
 
+/**
+ * `client/dist` beside the server package, found from the server's own folder (the nearest one above this module
+ * with a package.json), so that it is the same from the sources and from the compiled dist/server.js.
+ */
 function defaultClientDir(): string {
-  return path.resolve(import.meta.dirname, '../../../client/dist');
+  let dir = import.meta.dirname;
+  while (!fs.existsSync(path.join(dir, 'package.json')) && path.dirname(dir) !== dir) dir = path.dirname(dir);
+  return path.resolve(dir, '../client/dist');
 }
