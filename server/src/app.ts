@@ -7,6 +7,7 @@ import { categoryRoutes } from './categories/categories.routes.ts';
 import { currencyRoutes } from './currencies/currencies.routes.ts';
 import { debtRoutes } from './debts/debts.routes.ts';
 import { healthRoutes } from './health/health.routes.ts';
+import { historyRoutes } from './history/history.routes.ts';
 import { notificationRoutes } from './notifications/notifications.routes.ts';
 import { clientPlugin } from './platform/client.plugin.ts';
 import { installErrorHandler } from './platform/error-handler.ts';
@@ -15,6 +16,7 @@ import type { Mailer } from './platform/mailer.ts';
 import { openApiPlugin } from './platform/openapi.plugin.ts';
 import { platformPlugin } from './platform/platform.plugin.ts';
 import { RequestLog, serializeRequest } from './platform/request-log.ts';
+import { receiptsPlugin } from './receipts/receipts.plugin.ts';
 import { receiptRoutes } from './receipts/receipts.routes.ts';
 import type { Settings } from './platform/settings.ts';
 import { recurringRoutes } from './recurrings/recurrings.routes.ts';
@@ -57,6 +59,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(httpPlugin);
   await app.register(openApiPlugin);
   await app.register(authPlugin);
+  await app.register(receiptsPlugin);
 
   await app.register(
     async (api) => {
@@ -72,6 +75,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await api.register(currencyRoutes);
       await api.register(categoryRoutes);
       await api.register(transactionRoutes);
+      await api.register(historyRoutes);
       await api.register(notificationRoutes);
       await api.register(recurringRoutes);
       await api.register(debtRoutes);

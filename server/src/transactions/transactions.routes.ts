@@ -6,7 +6,7 @@ import { Transaction, TransactionBody, TransactionPatchBody } from '@zarnova/con
 import { ifNoneMatch } from '../platform/etag.ts';
 import { notFound } from '../platform/errors.ts';
 import { localFileStore } from '../platform/file-store.ts';
-import { extensionOf } from './receipt-file.ts';
+import { extensionOf } from '../platform/receipt-file.ts';
 import { transactionFormHooks, uploadOf } from './transaction-form.ts';
 import { createTransactionService } from './transactions.service.ts';
 import type { TransactionKind } from './transactions.table.ts';
