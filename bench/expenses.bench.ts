@@ -6,7 +6,7 @@ import type { NewTransactionRow } from '../server/src/transactions/transactions.
 import { startBenchApp, type BenchApp } from './lib/bench-app.ts';
 import { expectSameBytes, sampleOf, startSameBytesRoute, type BareRoute, type Sample } from './lib/bare.ts';
 import { startListReadRoute } from './lib/reference-reads.ts';
-import { compareRoutes, type Measured } from './lib/throughput.ts';
+import { compareRoutes, meanLatencyMs, median, type Measured } from './lib/throughput.ts';
 
 const RECORDS = 5_000;
 const DAY_MS = 86_400_000;
@@ -119,31 +119,42 @@ export async function benchExpenses(): Promise<Measured[]> {
   } finally {
     await bench.close();
   }
-  results.push(...(await benchGrowth()));
+  await benchGrowth();
   return results;
 }
 
 const GROWTH = [3_000, 30_000] as const;
+const GROWTH_ROUNDS = 3;
 
-/** The full read at two sizes; prints how much longer a request takes at the larger one. */
-async function benchGrowth(): Promise<Measured[]> {
+/**
+ * The full read at two sizes: the mean time of a request sent alone, app and bare read in turn, round after
+ * round (the median of each is kept). Linear growth makes the larger one ten times as long.
+ */
+async function benchGrowth(): Promise<void> {
   const bench = await startBenchApp();
-  const results: Measured[] = [];
+  const times: { app: number; sameRead: number }[] = [];
   try {
     let seeded = 0;
     for (const size of GROWTH) {
       await seedExpenses(bench, size - seeded);
       seeded = size;
       const routes = await listRoutes(bench);
+      const amount = Math.max(5, Math.round(150_000 / size));
       try {
-        results.push(
-          await compareRoutes({
-            name: `GET /expenses (${size}, full read)`,
-            app: { name: 'app', url: routes.url, headers: bench.headers },
-            references: [{ name: 'same read', url: routes.sameRead.url }],
-            connections: 4,
-            seconds: 5,
-          }),
+        const app = { name: 'app', url: routes.url, headers: bench.headers };
+        const sameRead = { name: 'same read', url: routes.sameRead.url };
+        await meanLatencyMs(app, amount);
+        await meanLatencyMs(sameRead, amount);
+        const samples = { app: [] as number[], sameRead: [] as number[] };
+        for (let round = 0; round < GROWTH_ROUNDS; round += 1) {
+          samples.app.push(await meanLatencyMs(app, amount));
+          samples.sameRead.push(await meanLatencyMs(sameRead, amount));
+        }
+        const figures = { app: median(samples.app), sameRead: median(samples.sameRead) };
+        times.push(figures);
+        console.info(
+          `GET /expenses (${size}, one at a time)`.padEnd(41) +
+            `app ${figures.app.toFixed(1).padStart(7)} ms   same read ${figures.sameRead.toFixed(1).padStart(7)} ms`,
         );
       } finally {
         await routes.close();
@@ -152,12 +163,11 @@ async function benchGrowth(): Promise<Measured[]> {
   } finally {
     await bench.close();
   }
-  const [small, large] = [results[0]!, results[1]!];
+  const [small, large] = [times[0]!, times[1]!];
   console.info(
-    `GET /expenses time per request ${GROWTH[1]}/${GROWTH[0]} records: app x${(small.appRps / large.appRps).toFixed(1)}, ` +
-      `same read x${(small.references[0]!.rps / large.references[0]!.rps).toFixed(1)} (linear: x${GROWTH[1] / GROWTH[0]})`,
+    `GET /expenses time per request ${GROWTH[1]}/${GROWTH[0]} records: app x${(large.app / small.app).toFixed(1)}, ` +
+      `same read x${(large.sameRead / small.sameRead).toFixed(1)} (linear: x${GROWTH[1] / GROWTH[0]})`,
   );
-  return results;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await benchExpenses();

@@ -68,6 +68,20 @@ export async function requestsPerSecond(
   return result.requests.average;
 }
 
+/** Mean time of `amount` requests sent one after another, in milliseconds. */
+export async function meanLatencyMs(target: Target, amount: number): Promise<number> {
+  if (!/^http:\/\/127\.0\.0\.1:/.test(target.url)) throw new Error('benchmarks only target 127.0.0.1');
+  const headerArgs = Object.entries(target.headers ?? {}).flatMap(([name, value]) => [
+    '-H',
+    `${name}=${value}`,
+  ]);
+  const args = [autocannonCli, '-j', '-a', String(amount), '-c', '1', ...headerArgs, target.url];
+  const { stdout } = await run(process.execPath, args, { maxBuffer: 16 * 1024 * 1024 });
+  const result = JSON.parse(stdout) as autocannon.Result;
+  if (result.errors > 0 || result.non2xx > 0) throw new Error(`${target.url}: ${result.errors} errors`);
+  return result.latency.mean;
+}
+
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);

@@ -11,7 +11,7 @@ import { historyRoutes } from './history/history.routes.ts';
 import { notificationRoutes } from './notifications/notifications.routes.ts';
 import { clientPlugin } from './platform/client.plugin.ts';
 import { installErrorHandler } from './platform/error-handler.ts';
-import { httpPlugin } from './platform/http.plugin.ts';
+import { httpPlugin, multipartPlugin } from './platform/http.plugin.ts';
 import type { Mailer } from './platform/mailer.ts';
 import { openApiPlugin } from './platform/openapi.plugin.ts';
 import { platformPlugin } from './platform/platform.plugin.ts';
@@ -74,12 +74,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await api.register(authRoutes);
       await api.register(currencyRoutes);
       await api.register(categoryRoutes);
-      await api.register(transactionRoutes);
+      // The routes that take files, in a scope of their own with the multipart parser.
+      await api.register(async (uploads) => {
+        await uploads.register(multipartPlugin);
+        await uploads.register(transactionRoutes);
+        await uploads.register(receiptRoutes);
+      });
       await api.register(historyRoutes);
       await api.register(notificationRoutes);
       await api.register(recurringRoutes);
       await api.register(debtRoutes);
-      await api.register(receiptRoutes);
     },
     { prefix: '/api/v1' },
   );

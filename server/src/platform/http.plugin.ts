@@ -10,7 +10,7 @@ import { securityHeaders } from './security-headers.ts';
 /** Largest receipt file accepted, in bytes (10 MiB). */
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 
-/** Security headers, CORS for the phone app, compression, rate limits and multipart parsing. */
+/** Security headers, CORS for the phone app, compression and rate limits. */
 export const httpPlugin = fp(
   async (app) => {
     const headers = securityHeaders();
@@ -38,7 +38,14 @@ export const httpPlugin = fp(
         statusCode: context.statusCode,
       }),
     });
-    await app.register(multipart, { limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 20, parts: 25 } });
   },
   { name: 'http', dependencies: ['platform'] },
 );
+
+/**
+ * Multipart parsing, for the scope it is registered in only: besides the parser it hooks every request of its
+ * scope twice (a listener when it starts, an async clean-up when it ends), which the other routes need not pay.
+ */
+export const multipartPlugin = fp(async (app) => {
+  await app.register(multipart, { limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 20, parts: 25 } });
+});

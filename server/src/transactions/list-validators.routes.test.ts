@@ -51,6 +51,7 @@ describe('list validators', () => {
     const again = await list(app, user, '/expenses', first.tag);
     expect(again.status).toBe(304);
     expect(again.body).toBe('');
+    expect(again.response.headers['content-length']).toBeUndefined();
     expect(again.tag).toBe(first.tag);
     // Weak forms and lists of tags match as well.
     expect((await list(app, user, '/expenses', `"x", W/${first.tag}`)).status).toBe(304);

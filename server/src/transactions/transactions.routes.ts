@@ -50,7 +50,9 @@ export const transactionRoutes: FastifyPluginAsyncTypebox = async (app) => {
         // A client that holds the list as it stands gets 304 before a row is read.
         const tag = await transactions.listTag(request.user.id, kind);
         reply.header('etag', tag);
-        if (ifNoneMatch(request.headers['if-none-match'], tag)) return reply.code(304).send(null);
+        // Without a body at all: a serialised null would announce four bytes that a 304 never carries.
+        if (ifNoneMatch(request.headers['if-none-match'], tag))
+          return reply.code(304).send(undefined as never);
         // Lists run to thousands of records: the service writes the JSON itself, field by field, so nothing
         // unlisted can slip out, and the text (JSON of the 200 schema) is sent as it is.
         return reply
