@@ -17,7 +17,8 @@ const errors = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 429: ErrorBody 
 
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const limits = app.settings.rateLimits;
-  // Reachable without a session. Per-IP ceiling on every account endpoint; sign-in failures are counted more tightly by the service.
+  // Reachable without a session. Per-IP ceiling on every account endpoint; sign-in failures are counted more
+  // tightly by the service.
   const perIp = {
     public: true,
     rateLimit: { max: limits.accountRequestsPerIp, timeWindow: limits.windowMs },
