@@ -1,21 +1,14 @@
 import SQLite from 'better-sqlite3';
+import { toUser } from '../../server/src/auth/auth.service.ts';
+import type { UserRow } from '../../server/src/auth/auth.table.ts';
 import { hashToken } from '../../server/src/auth/tokens.ts';
-import { formatUnits } from '../../server/src/ledger/money.ts';
+import type { TransactionRecordRow } from '../../server/src/transactions/transactions.repository.ts';
+import { toTransaction } from '../../server/src/transactions/transactions.service.ts';
 import { startBareRoute, type BareRoute } from './bare.ts';
 
 // Reference routes that do the same work as the real ones with nothing around it: a bare Fastify route, a
-// statement prepared once on the same SQLite file, the same JSON bytes. They show what the app adds on top.
-
-interface UserRow {
-  id: string;
-  first_name: string;
-  last_name: string;
-  email: string;
-  base_currency: string;
-  time_zone: string;
-  email_verified: number;
-  created_at: string;
-}
+// statement prepared once on the same SQLite file, each row mapped by the app's own mapping, the same JSON
+// bytes. They show what the app adds on top.
 
 /** GET /auth/me done bare: the bearer token's SHA-256 and the indexed session lookup. */
 export async function startSessionReadRoute(databaseFile: string): Promise<BareRoute> {
@@ -28,16 +21,7 @@ export async function startSessionReadRoute(databaseFile: string): Promise<BareR
     const match = /^Bearer ([A-Za-z0-9_-]{16,200})$/.exec(request.headers.authorization ?? '');
     const row = match ? lookup.get(hashToken(match[1]!), new Date().toISOString()) : undefined;
     if (row === undefined) return reply.status(401).send();
-    const user = {
-      id: row.id,
-      first_name: row.first_name,
-      last_name: row.last_name,
-      email: row.email,
-      base_currency: row.base_currency,
-      time_zone: row.time_zone,
-      email_verified: row.email_verified === 1,
-      created_at: row.created_at,
-    };
+    const user = toUser(row);
     return reply.type('application/json; charset=utf-8').send(JSON.stringify({ data: user }));
   });
   return {
@@ -49,28 +33,10 @@ export async function startSessionReadRoute(databaseFile: string): Promise<BareR
   };
 }
 
-interface ListRow {
-  id: string;
-  amount: string;
-  date: string;
-  category_id: string;
-  currency_id: string;
-  notes: string;
-  file_id: string | null;
-  created_at: string;
-  updated_at: string;
-  category_name: string;
-  category_emoji: string;
-  category_color: string;
-  category_type: string;
-  currency_name: string;
-  currency_symbol: string;
-}
-
 /** GET /expenses done bare: the same three-table read, each row mapped to the record, one JSON.stringify. */
 export async function startListReadRoute(databaseFile: string, userId: string): Promise<BareRoute> {
   const sqlite = new SQLite(databaseFile, { readonly: true });
-  const read = sqlite.prepare<[string], ListRow>(
+  const read = sqlite.prepare<[string], TransactionRecordRow>(
     `select t.id, cast(t.amount as text) as amount, t.date, t.category_id, t.currency_id, t.notes, t.file_id,
        t.created_at, t.updated_at, c.name as category_name, c.emoji as category_emoji, c.color as category_color,
        c.type as category_type, cur.name as currency_name, cur.symbol as currency_symbol
@@ -81,25 +47,7 @@ export async function startListReadRoute(databaseFile: string, userId: string): 
      order by t.date desc, t.created_at desc, t.id desc`,
   );
   const route = await startBareRoute((_request, reply) => {
-    const data = read.all(userId).map((row) => ({
-      id: row.id,
-      amount: formatUnits(BigInt(row.amount)),
-      date: row.date,
-      category_id: row.category_id,
-      currency_id: row.currency_id,
-      notes: row.notes,
-      file_url: row.file_id === null ? null : `/api/v1/files/${row.file_id}`,
-      category: {
-        id: row.category_id,
-        name: row.category_name,
-        emoji: row.category_emoji,
-        color: row.category_color,
-        type: row.category_type,
-      },
-      currency: { id: row.currency_id, name: row.currency_name, symbol: row.currency_symbol },
-      created_at: row.created_at,
-      updated_at: row.updated_at,
-    }));
+    const data = read.all(userId).map(toTransaction);
     return reply.type('application/json; charset=utf-8').send(JSON.stringify({ data }));
   });
   return {

@@ -3,12 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, newUser, type TestUser } from '../../test/helpers.ts';
 import { addTransaction, categoryIdOf } from '../../test/ledger-fixtures.ts';
-import {
-  deleteTransaction,
-  findTransactionRecord,
-  insertTransaction,
-  updateTransaction,
-} from './transactions.repository.ts';
+import { deleteTransaction, findTransactionRecord, updateTransaction } from './transactions.repository.ts';
 import { toTransaction } from './transactions.service.ts';
 
 async function list(app: FastifyInstance, user: TestUser, path = '/expenses', tag?: string) {
@@ -126,24 +121,7 @@ describe('list validators', () => {
       }),
     ).rejects.toThrow('payment failed');
     // A second insert in its own statement fails as a whole as well (an unknown category).
-    await expect(
-      insertTransaction(app.db, {
-        id: randomUUID(),
-        user_id: user.id,
-        kind: 'EXPENSE',
-        amount: 1n,
-        date: '2025-01-01T00:00:00.000Z',
-        category_id: 'missing',
-        currency_id: 'PEN',
-        notes: '',
-        file_id: null,
-        file_type: null,
-        recurring_template_id: null,
-        debt_id: null,
-        created_at: '2025-01-01T00:00:00.000Z',
-        updated_at: '2025-01-01T00:00:00.000Z',
-      }),
-    ).rejects.toThrow();
+    await expect(addTransaction(app.db, { user_id: user.id, category_id: 'missing' })).rejects.toThrow();
     expect((await list(app, user, '/expenses', before.tag)).status).toBe(304);
   });
 
