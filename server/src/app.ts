@@ -11,7 +11,7 @@ import { historyRoutes } from './history/history.routes.ts';
 import { notificationRoutes } from './notifications/notifications.routes.ts';
 import { clientPlugin } from './platform/client.plugin.ts';
 import { installErrorHandler } from './platform/error-handler.ts';
-import { httpPlugin, multipartPlugin } from './platform/http.plugin.ts';
+import { API_PREFIX, httpPlugin, multipartPlugin } from './platform/http.plugin.ts';
 import type { Mailer } from './platform/mailer.ts';
 import { openApiPlugin } from './platform/openapi.plugin.ts';
 import { platformPlugin } from './platform/platform.plugin.ts';
@@ -63,11 +63,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   await app.register(
     async (api) => {
-      // Every API answer may carry a user's data or a session token: none is kept by a browser or a proxy.
-      api.addHook('onRequest', (_request, reply, done) => {
-        reply.header('cache-control', 'no-store');
-        done();
-      });
       // Every route below needs a session unless it says it is public.
       requireSessions(api);
       await api.register(healthRoutes);
@@ -85,7 +80,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await api.register(recurringRoutes);
       await api.register(debtRoutes);
     },
-    { prefix: '/api/v1' },
+    { prefix: API_PREFIX },
   );
   await app.register(avatarRoutes);
   await app.register(clientPlugin);

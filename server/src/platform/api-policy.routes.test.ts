@@ -89,6 +89,20 @@ describe('what browsers may keep and frame', () => {
     }
   });
 
+  it('gives API answers, errors included, the headers that act on them: nothing loads, frames or sniffs them', async () => {
+    const app = await buildTestApp();
+    for (const url of ['/api/v1/health', '/api/v1/auth/me']) {
+      const response = await app.inject({ url });
+      expect(response.headers, url).toMatchObject({
+        'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+        'cache-control': 'no-store',
+        'cross-origin-resource-policy': 'same-origin',
+      });
+    }
+  });
+
   it('forbids framing the API docs, even by the same origin', async () => {
     const app = await buildTestApp();
     const docs = await app.inject({ url: '/api/docs' });

@@ -5,7 +5,10 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import { errorBody } from './error-handler.ts';
-import { securityHeaders } from './security-headers.ts';
+import { apiHeaders, securityHeaders } from './security-headers.ts';
+
+/** Where the API lives; everything under it answers with the API's headers. */
+export const API_PREFIX = '/api/v1';
 
 /** Largest receipt file accepted, in bytes (10 MiB). */
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
@@ -13,11 +16,13 @@ export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 /** Security headers, CORS for the phone app, compression and rate limits. */
 export const httpPlugin = fp(
   async (app) => {
-    const headers = securityHeaders();
+    const pageHeaders = securityHeaders();
+    const apiAnswerHeaders = apiHeaders();
+    const apiPath = `${API_PREFIX}/`;
     // Set before any route runs, in one synchronous step; a route that sets its own policy (the avatar SVG,
     // the API docs) overwrites it afterwards.
-    app.addHook('onRequest', (_request, reply, done) => {
-      reply.headers(headers);
+    app.addHook('onRequest', (request, reply, done) => {
+      reply.headers(request.url.startsWith(apiPath) ? apiAnswerHeaders : pageHeaders);
       done();
     });
     await app.register(cors, {
