@@ -24,7 +24,8 @@ export interface BenchApp {
 
 /**
  * The real app on a fresh SQLite file, listening on 127.0.0.1, with one signed-in user. It logs at the level it
- * ships with (info), into /dev/null, so the figures include the cost of its request log. It serves no client
+ * ships with (info), the way it does to standard output but into /dev/null, so the figures include the cost of
+ * its request log. It serves no client
  * unless `clientDir` names a built one.
  */
 export async function startBenchApp(options: { clientDir?: string } = {}): Promise<BenchApp> {
@@ -35,7 +36,7 @@ export async function startBenchApp(options: { clientDir?: string } = {}): Promi
     scheduler: false,
   };
   const logFile = fs.openSync('/dev/null', 'w');
-  const app = await buildApp(settings, { logStream: { write: (line) => fs.writeSync(logFile, line) } });
+  const app = await buildApp(settings, { logFd: logFile });
   await app.listen({ port: benchPort(), host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : 0;

@@ -15,6 +15,7 @@ import { API_PREFIX, httpPlugin, multipartPlugin } from './platform/http.plugin.
 import type { Mailer } from './platform/mailer.ts';
 import { openApiPlugin } from './platform/openapi.plugin.ts';
 import { platformPlugin } from './platform/platform.plugin.ts';
+import { batchedLogDestination } from './platform/log-destination.ts';
 import { RequestLog, serializeRequest } from './platform/request-log.ts';
 import { receiptsPlugin } from './receipts/receipts.plugin.ts';
 import { receiptRoutes } from './receipts/receipts.routes.ts';
@@ -27,12 +28,18 @@ export interface BuildOptions {
   mailer?: Mailer;
   /** False silences the log (tests). */
   logger?: boolean;
-  /** Where log lines go instead of stdout (benchmarks). */
+  /** Where log lines go instead of standard output (tests that read them). */
   logStream?: { write(line: string): void };
+  /** A file descriptor the log is written to in batches instead of standard output (benchmarks). */
+  logFd?: number;
 }
 
 /** Builds the whole back end on the given settings; nothing here reads the environment. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const batched =
+    options.logger === false || options.logStream !== undefined
+      ? undefined
+      : batchedLogDestination(options.logFd);
   const app = Fastify({
     logger:
       options.logger === false
@@ -41,7 +48,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
             level: settings.logLevel,
             redact: ['req.headers.authorization', 'req.headers.cookie'],
             serializers: { req: serializeRequest },
-            ...(options.logStream === undefined ? {} : { stream: options.logStream }),
+            stream: options.logStream ?? batched!.stream,
           },
     logController: new RequestLog(),
     ajv: {
@@ -51,6 +58,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     bodyLimit: 1024 * 1024,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  if (batched !== undefined) app.addHook('onClose', async () => batched.close());
   installErrorHandler(app);
   await app.register(platformPlugin, {
     settings,
