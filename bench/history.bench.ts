@@ -3,8 +3,7 @@ import { listCategories } from '../server/src/categories/categories.repository.t
 import { insertTransactions } from '../server/src/transactions/transactions.repository.ts';
 import { expenseRows } from './expenses.bench.ts';
 import { startBenchApp, type BenchApp } from './lib/bench-app.ts';
-import { sampleOf, startSameBytesRoute } from './lib/bare.ts';
-import { compareRoutes, type Measured } from './lib/throughput.ts';
+import { compareWithSameBytes, type Measured } from './lib/throughput.ts';
 
 const RECORDS = 30_000;
 const DAY_MS = 86_400_000;
@@ -36,23 +35,16 @@ export async function benchHistory(): Promise<Measured[]> {
   const bench = await startBenchApp();
   try {
     await seedHistory(bench);
-    const url = `${bench.baseUrl}/api/v1/history`;
-    const sample = await sampleOf(url, bench.headers);
-    const sameBytes = await startSameBytesRoute(sample.body, sample.contentType);
-    try {
-      return [
-        await compareRoutes({
-          name: `GET /history (${RECORDS} records)`,
-          app: { name: 'app', url, headers: bench.headers },
-          references: [{ name: 'same bytes', url: sameBytes.url }],
-          // A whole time line takes a large part of a second: few connections, and long enough to count.
-          seconds: 5,
-          connections: 2,
-        }),
-      ];
-    } finally {
-      await sameBytes.close();
-    }
+    return [
+      await compareWithSameBytes({
+        name: `GET /history (${RECORDS} records)`,
+        url: `${bench.baseUrl}/api/v1/history`,
+        headers: bench.headers,
+        // A whole time line takes a large part of a second: few connections, and long enough to count.
+        seconds: 5,
+        connections: 2,
+      }),
+    ];
   } finally {
     await bench.close();
   }

@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { promisify } from 'node:util';
 import type autocannon from 'autocannon';
+import { sampleOf, startSameBytesRoute } from './bare.ts';
 
 const run = promisify(execFile);
 const STATUS_CLASSES = ['1xx', '2xx', '3xx', '4xx', '5xx'] as const;
@@ -124,5 +125,28 @@ export function report(results: Measured[]): void {
         `${reference} ${rps.toFixed(0).padStart(6)} req/s, app/${reference} ${(appRps / rps).toFixed(2)}`,
     );
     console.info(`${name.padEnd(40)} app ${appRps.toFixed(0).padStart(6)} req/s   ${parts.join('   ')}`);
+  }
+}
+
+/** `compareRoutes` against one bare route answering the very bytes the real one answers. */
+export async function compareWithSameBytes(options: {
+  name: string;
+  url: string;
+  headers?: Record<string, string>;
+  seconds?: number;
+  connections?: number;
+}): Promise<Measured> {
+  const sample = await sampleOf(options.url, options.headers);
+  const sameBytes = await startSameBytesRoute(sample.body, sample.contentType);
+  try {
+    return await compareRoutes({
+      name: options.name,
+      app: { name: 'app', url: options.url, headers: options.headers ?? {} },
+      references: [{ name: 'same bytes', url: sameBytes.url }],
+      ...(options.seconds === undefined ? {} : { seconds: options.seconds }),
+      ...(options.connections === undefined ? {} : { connections: options.connections }),
+    });
+  } finally {
+    await sameBytes.close();
   }
 }

@@ -17,10 +17,12 @@ import { openApiPlugin } from './platform/openapi.plugin.ts';
 import { platformPlugin } from './platform/platform.plugin.ts';
 import { batchedLogDestination } from './platform/log-destination.ts';
 import { RequestLog, serializeRequest } from './platform/request-log.ts';
+import { schedulerPlugin } from './platform/scheduler.ts';
 import { receiptsPlugin } from './receipts/receipts.plugin.ts';
 import { receiptRoutes } from './receipts/receipts.routes.ts';
 import type { Settings } from './platform/settings.ts';
 import { recurringRoutes } from './recurrings/recurrings.routes.ts';
+import { savingsRoutes } from './savings/savings.routes.ts';
 import { transactionRoutes } from './transactions/transactions.routes.ts';
 
 export interface BuildOptions {
@@ -32,6 +34,8 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** A file descriptor the log is written to in batches instead of standard output (benchmarks). */
   logFd?: number;
+  /** The clock of the scheduled jobs (tests). */
+  clock?: () => Date;
 }
 
 /** Builds the whole back end on the given settings; nothing here reads the environment. */
@@ -67,6 +71,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(httpPlugin);
   await app.register(openApiPlugin);
   await app.register(authPlugin);
+  await app.register(schedulerPlugin, { now: options.clock });
   await app.register(receiptsPlugin);
 
   await app.register(
@@ -87,6 +92,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await api.register(notificationRoutes);
       await api.register(recurringRoutes);
       await api.register(debtRoutes);
+      await api.register(savingsRoutes);
     },
     { prefix: API_PREFIX },
   );
