@@ -1,23 +1,51 @@
-import { compareWithBareRoute, type Measured } from './lib/throughput.ts';
+import { expectSameBytes, sampleOf, startSameBytesRoute } from './lib/bare.ts';
 import { startBenchApp } from './lib/bench-app.ts';
+import { startCurrencyReadRoute, startSessionReadRoute } from './lib/reference-reads.ts';
+import { pathToFileURL } from 'node:url';
+import { compareRoutes, type Measured } from './lib/throughput.ts';
 
-/** Session lookup and the currency list, each against a bare route answering the same bytes. */
+/**
+ * The session lookup and the currency list, each against a bare route doing the same read and one answering the
+ * same bytes.
+ */
 export async function benchAccounts(): Promise<Measured[]> {
   const bench = await startBenchApp();
+  const results: Measured[] = [];
   try {
-    return [
-      await compareWithBareRoute({
-        name: 'GET /auth/me',
-        url: `${bench.baseUrl}/api/v1/auth/me`,
-        headers: bench.headers,
-      }),
-      await compareWithBareRoute({
-        name: 'GET /currencies',
-        url: `${bench.baseUrl}/api/v1/currencies`,
-        headers: bench.headers,
-      }),
+    const routes = [
+      { name: 'GET /auth/me', path: '/api/v1/auth/me', start: startSessionReadRoute },
+      { name: 'GET /currencies', path: '/api/v1/currencies', start: startCurrencyReadRoute },
     ];
+    for (const { name, path, start } of routes) {
+      const url = `${bench.baseUrl}${path}`;
+      const sample = await sampleOf(url, bench.headers);
+      const sameWork = await start(bench.databaseFile);
+      const sameBytes = await startSameBytesRoute(sample.body, sample.contentType);
+      try {
+        // The bare session read takes the same bearer header as the real one.
+        const reference = await sampleOf(sameWork.url, bench.headers);
+        if (!reference.body.equals(sample.body))
+          throw new Error(`${name}: the bare read answers other bytes`);
+        await expectSameBytes(sample, sameBytes.url);
+        results.push(
+          await compareRoutes({
+            name,
+            app: { name: 'app', url, headers: bench.headers },
+            references: [
+              { name: 'same work', url: sameWork.url, headers: bench.headers },
+              { name: 'same bytes', url: sameBytes.url },
+            ],
+          }),
+        );
+      } finally {
+        await sameWork.close();
+        await sameBytes.close();
+      }
+    }
+    return results;
   } finally {
     await bench.close();
   }
 }
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await benchAccounts();

@@ -3,7 +3,7 @@ import { listCategories } from '../server/src/categories/categories.repository.t
 import { insertTransactions } from '../server/src/transactions/transactions.repository.ts';
 import { expenseRows } from './expenses.bench.ts';
 import { startBenchApp, type BenchApp } from './lib/bench-app.ts';
-import { compareWithBareRoute, report, type Measured } from './lib/throughput.ts';
+import { compareWithSameBytes, type Measured } from './lib/throughput.ts';
 
 const RECORDS = 30_000;
 const DAY_MS = 86_400_000;
@@ -36,12 +36,12 @@ export async function benchHistory(): Promise<Measured[]> {
   try {
     await seedHistory(bench);
     return [
-      await compareWithBareRoute({
+      await compareWithSameBytes({
         name: `GET /history (${RECORDS} records)`,
         url: `${bench.baseUrl}/api/v1/history`,
         headers: bench.headers,
         // A whole time line takes a large part of a second: few connections, and long enough to count.
-        seconds: 15,
+        seconds: 5,
         connections: 2,
       }),
     ];
@@ -50,4 +50,4 @@ export async function benchHistory(): Promise<Measured[]> {
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) report(await benchHistory());
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await benchHistory();

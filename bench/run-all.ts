@@ -4,18 +4,17 @@ import { benchDashboardScreen, reportDashboardScreen } from './dashboard-screen.
 import { benchExpenses } from './expenses.bench.ts';
 import { benchScheduler, reportScheduler } from './scheduler.bench.ts';
 import { benchHistory } from './history.bench.ts';
-import { report, type Measured } from './lib/throughput.ts';
 import { benchReceiptBombs } from './receipt-bombs.bench.ts';
 import { benchReportRecompute, reportReportRecompute } from './report-recompute.bench.ts';
 import { benchSavings } from './savings.bench.ts';
+import { benchServerStart } from './server-start.bench.ts';
 
-// Each benchmark runs in turn on 127.0.0.1 and prints its figures and ratios; nothing is asserted.
-const results: Measured[] = [];
-results.push(...(await benchAccounts()));
-results.push(...(await benchExpenses()));
-results.push(...(await benchHistory()));
-results.push(...(await benchSavings()));
-report(results);
+// Each benchmark runs in turn on 127.0.0.1 and prints its figures and ratios as it goes; nothing is asserted.
+await benchAccounts();
+await benchExpenses();
+await benchHistory();
+await benchSavings();
+await benchServerStart();
 reportExpensesScreen(await benchExpensesScreen());
 reportScheduler(await benchScheduler());
 reportDashboardScreen(await benchDashboardScreen());

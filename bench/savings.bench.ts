@@ -5,7 +5,7 @@ import { insertTransactions } from '../server/src/transactions/transactions.repo
 import type { NewTransactionRow } from '../server/src/transactions/transactions.table.ts';
 import { addDebt, addTemplate } from '../server/test/ledger-fixtures.ts';
 import { startBenchApp, type BenchApp } from './lib/bench-app.ts';
-import { compareWithBareRoute, report, type Measured } from './lib/throughput.ts';
+import { compareWithSameBytes, type Measured } from './lib/throughput.ts';
 
 const RECORDS = 30_000;
 const TEMPLATES = 50;
@@ -85,17 +85,17 @@ export async function benchSavings(): Promise<Measured[]> {
     await seedSavings(bench);
     const url = (path: string) => `${bench.baseUrl}/api/v1${path}`;
     return [
-      await compareWithBareRoute({
+      await compareWithSameBytes({
         name: `GET /savings/capacity (${RECORDS} records, ${TEMPLATES} templates)`,
         url: url('/savings/capacity'),
         headers: bench.headers,
       }),
-      await compareWithBareRoute({
+      await compareWithSameBytes({
         name: `GET /savings/variable-expenses (${RECORDS} records)`,
         url: url('/savings/variable-expenses?currency=PEN'),
         headers: bench.headers,
       }),
-      await compareWithBareRoute({
+      await compareWithSameBytes({
         name: 'GET /auth/me (a stored figure would cost this)',
         url: url('/auth/me'),
         headers: bench.headers,
@@ -106,4 +106,4 @@ export async function benchSavings(): Promise<Measured[]> {
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) report(await benchSavings());
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await benchSavings();

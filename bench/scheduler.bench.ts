@@ -55,10 +55,10 @@ export async function benchScheduler(): Promise<SchedulerMeasured> {
       }
     });
     const service = createRecurringService({ db, push: bench.app.push, log: bench.app.log });
-    const me = `${bench.baseUrl}/api/v1/auth/me`;
+    const me = { name: 'GET /auth/me', url: `${bench.baseUrl}/api/v1/auth/me`, headers: bench.headers };
 
-    await requestsPerSecond(me, bench.headers, 1, 10);
-    const outsideRps = await requestsPerSecond(me, bench.headers, 3, 10);
+    await requestsPerSecond(me, 1, 10);
+    const outsideRps = await requestsPerSecond(me, 3, 10);
 
     let started = performance.now();
     const alone = await service.runDue(new Date('2025-01-20T15:00:00Z'));
@@ -72,7 +72,7 @@ export async function benchScheduler(): Promise<SchedulerMeasured> {
         ...result,
         seconds: (performance.now() - started) / 1000,
       })),
-      requestsPerSecond(me, bench.headers, loadSeconds, 10),
+      requestsPerSecond(me, loadSeconds, 10),
     ]);
     const occurrences = USERS * TEMPLATES_PER_USER;
     if (alone.recorded !== occurrences || loaded.recorded !== occurrences)

@@ -33,7 +33,8 @@ export default defineConfig({
     },
   ],
   webServer: {
-    command: 'node --import tsx ../server/src/server.ts',
+    // The server as `npm start` runs it: compiled, with source maps.
+    command: 'node ../server/build.mjs && node --enable-source-maps ../server/dist/server.js',
     url: `http://127.0.0.1:${port}/api/v1/health`,
     reuseExistingServer: false,
     timeout: 60_000,

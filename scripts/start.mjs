@@ -1,4 +1,5 @@
-// `npm start`: builds the client when its sources are newer than the last build, then runs the server.
+// `npm start`: builds the client and the server when their sources are newer than the last build, then runs
+// the compiled server.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -15,18 +16,35 @@ function newestChange(entry) {
   return newest;
 }
 
-const sources = ['src', 'public', 'index.html', 'vite.config.ts']
-  .map((name) => path.join(root, 'client', name))
-  .filter((entry) => fs.existsSync(entry));
-const stale =
-  !fs.existsSync(built) || sources.some((entry) => newestChange(entry) > fs.statSync(built).mtimeMs);
-if (stale) {
-  console.info('Building the client…');
-  const build = spawnSync('npm', ['run', 'build', '-w', '@zarnova/client'], { cwd: root, stdio: 'inherit' });
+/** Whether `built` is missing or older than any of the `sources` (files or folders, searched through). */
+function isStale(built, sources) {
+  if (!fs.existsSync(built)) return true;
+  const builtAt = fs.statSync(built).mtimeMs;
+  return sources.filter((entry) => fs.existsSync(entry)).some((entry) => newestChange(entry) > builtAt);
+}
+
+function run(what, args) {
+  console.info(`Building the ${what}…`);
+  const build = spawnSync('npm', args, { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'server.ts')], {
+const clientSources = ['src', 'public', 'index.html', 'vite.config.ts'].map((name) =>
+  path.join(root, 'client', name),
+);
+if (isStale(built, clientSources)) run('client', ['run', 'build', '-w', '@zarnova/client']);
+
+// The server runs as plain JavaScript, compiled from its sources and the contract's.
+const serverBuilt = path.join(root, 'server', 'dist', 'server.js');
+const serverSources = [
+  path.join(root, 'server', 'src'),
+  path.join(root, 'server', 'build.mjs'),
+  path.join(root, 'server', 'package.json'),
+  path.join(root, 'contract', 'src'),
+];
+if (isStale(serverBuilt, serverSources)) run('server', ['run', 'build', '-w', '@zarnova/server']);
+
+const server = spawn(process.execPath, ['--enable-source-maps', serverBuilt], {
   cwd: root,
   stdio: 'inherit',
 });

@@ -8,6 +8,7 @@ import { insertUser } from '../../server/src/auth/auth.repository.ts';
 import { hashPassword } from '../../server/src/auth/passwords.ts';
 import { insertDefaultCategories } from '../../server/src/categories/categories.repository.ts';
 import { loadSettings, type Settings } from '../../server/src/platform/settings.ts';
+import { benchPort } from './ports.ts';
 
 export interface BenchApp {
   app: FastifyInstance;
@@ -15,12 +16,18 @@ export interface BenchApp {
   userId: string;
   email: string;
   password: string;
+  /** The SQLite file the app runs on, for reference routes that read the same data. */
+  databaseFile: string;
+  /** The session token of the user. */
+  token: string;
   headers: { authorization: string };
   close(): Promise<void>;
 }
 
 /**
- * The real app on a fresh SQLite file, listening on 127.0.0.1, with one signed-in user. It serves no client
+ * The real app on a fresh SQLite file, listening on 127.0.0.1, with one signed-in user. It logs at the level it
+ * ships with (info), the way it does to standard output but into /dev/null, so the figures include the cost of
+ * its request log. It serves no client
  * unless `clientDir` names a built one.
  */
 export async function startBenchApp(
@@ -29,12 +36,13 @@ export async function startBenchApp(
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnova-bench-'));
   const clientDir = options.clientDir ?? path.join(dir, 'none');
   const settings = {
-    ...loadSettings({ DATA_DIR: dir, LOG_LEVEL: 'warn', CLIENT_DIR: clientDir, ...options.env }, dir),
+    ...loadSettings({ DATA_DIR: dir, CLIENT_DIR: clientDir, ...options.env }, dir),
     scheduler: false,
     ...options.settings,
   };
-  const app = await buildApp(settings);
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  const logFile = fs.openSync('/dev/null', 'w');
+  const app = await buildApp(settings, { logFd: logFile });
+  await app.listen({ port: benchPort(), host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : 0;
   const baseUrl = `http://127.0.0.1:${port}`;
@@ -67,9 +75,12 @@ export async function startBenchApp(
     userId,
     email,
     password: 'bench-secret',
+    databaseFile: path.join(dir, 'zarnova.db'),
+    token,
     headers: { authorization: `Bearer ${token}` },
     close: async () => {
       await app.close();
+      fs.closeSync(logFile);
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

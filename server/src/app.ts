@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { authPlugin } from './auth/auth.plugin.ts';
+import { authPlugin, requireSessions } from './auth/auth.plugin.ts';
 import { authRoutes } from './auth/auth.routes.ts';
 import { avatarRoutes } from './avatars/avatars.routes.ts';
 import { categoryRoutes } from './categories/categories.routes.ts';
@@ -12,10 +12,12 @@ import { notificationRoutes } from './notifications/notifications.routes.ts';
 import { clientPlugin } from './platform/client.plugin.ts';
 import { installErrorHandler } from './platform/error-handler.ts';
 import { answerClientError, answerFrameworkError } from './platform/framework-errors.ts';
-import { httpPlugin } from './platform/http.plugin.ts';
+import { API_PREFIX, httpPlugin, multipartPlugin } from './platform/http.plugin.ts';
 import type { Mailer } from './platform/mailer.ts';
 import { openApiPlugin } from './platform/openapi.plugin.ts';
 import { platformPlugin } from './platform/platform.plugin.ts';
+import { batchedLogDestination } from './platform/log-destination.ts';
+import { RequestLog, serializeRequest } from './platform/request-log.ts';
 import { textInputPlugin } from './platform/text-input.plugin.ts';
 import { userQuotasPlugin } from './platform/user-quotas.plugin.ts';
 import { schedulerPlugin } from './platform/scheduler.ts';
@@ -29,19 +31,33 @@ import { transactionRoutes } from './transactions/transactions.routes.ts';
 export interface BuildOptions {
   /** A mailer to use instead of the one the settings describe (tests). */
   mailer?: Mailer;
-  /** Pino options; false silences the log (tests). */
+  /** False silences the log (tests). */
   logger?: boolean;
+  /** Where log lines go instead of standard output (tests that read them). */
+  logStream?: { write(line: string): void };
+  /** A file descriptor the log is written to in batches instead of standard output (benchmarks). */
+  logFd?: number;
   /** The clock of the scheduled jobs (tests). */
   clock?: () => Date;
 }
 
 /** Builds the whole back end on the given settings; nothing here reads the environment. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const batched =
+    options.logger === false || options.logStream !== undefined
+      ? undefined
+      : batchedLogDestination(options.logFd);
   const app = Fastify({
     logger:
       options.logger === false
         ? false
-        : { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
+        : {
+            level: settings.logLevel,
+            redact: ['req.headers.authorization', 'req.headers.cookie'],
+            serializers: { req: serializeRequest },
+            stream: options.logStream ?? batched!.stream,
+          },
+    logController: new RequestLog(),
     ajv: {
       // Bodies are taken as sent: wrong types and unknown fields are refused, not coerced or dropped.
       customOptions: { removeAdditional: false, coerceTypes: false, allErrors: true },
@@ -52,6 +68,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     trustProxy: proxyTrust(settings.trustProxy),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  if (batched !== undefined) app.addHook('onClose', async () => batched.close());
   installErrorHandler(app);
   await app.register(platformPlugin, {
     settings,
@@ -67,19 +84,25 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   await app.register(
     async (api) => {
+      // Every route below needs a session unless it says it is public.
+      requireSessions(api);
       await api.register(healthRoutes);
       await api.register(authRoutes);
       await api.register(currencyRoutes);
       await api.register(categoryRoutes);
-      await api.register(transactionRoutes);
+      // The routes that take files, in a scope of their own with the multipart parser.
+      await api.register(async (uploads) => {
+        await uploads.register(multipartPlugin);
+        await uploads.register(transactionRoutes);
+        await uploads.register(receiptRoutes);
+      });
       await api.register(historyRoutes);
       await api.register(notificationRoutes);
       await api.register(recurringRoutes);
       await api.register(debtRoutes);
-      await api.register(receiptRoutes);
       await api.register(savingsRoutes);
     },
-    { prefix: '/api/v1' },
+    { prefix: API_PREFIX },
   );
   await app.register(avatarRoutes);
   await app.register(clientPlugin);

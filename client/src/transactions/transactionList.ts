@@ -11,12 +11,22 @@ export function transactionList(path: string, fetchFailureLog: string) {
   // which matters with thousands of them. Every change below therefore puts in a new array.
   const records = shallowRef<Transaction[]>([]);
   const isLoading = ref(false);
+  // The back end's validator (ETag) of the list as it last sent it. Its answers are never stored by the
+  // browser (no-store), so the store asks with it itself and keeps its list on 304. A change made here drops it.
+  let validator: string | undefined;
 
   async function fetch(): Promise<void> {
     isLoading.value = true;
     try {
-      const response = await apiClient.get<Body<Transaction[]>>(path);
-      records.value = unwrap(response.data);
+      const response = await apiClient.get<Body<Transaction[]>>(path, {
+        headers: validator === undefined ? {} : { 'If-None-Match': validator },
+        validateStatus: (status) => (status >= 200 && status < 300) || status === 304,
+      });
+      if (response.status !== 304) {
+        records.value = unwrap(response.data);
+        const tag: unknown = response.headers.etag;
+        validator = typeof tag === 'string' && tag !== '' ? tag : undefined;
+      }
     } catch (error) {
       console.error(fetchFailureLog, error);
     } finally {
@@ -28,6 +38,7 @@ export function transactionList(path: string, fetchFailureLog: string) {
     const response = await apiClient.post<Body<Transaction>>(path, payload);
     const created = unwrap(response.data);
     records.value = [created, ...records.value];
+    validator = undefined;
     return created;
   }
 
@@ -36,12 +47,14 @@ export function transactionList(path: string, fetchFailureLog: string) {
     const updated = unwrap(response.data);
     const index = records.value.findIndex((record) => record.id === id);
     if (index !== -1) records.value = records.value.with(index, updated);
+    validator = undefined;
     return updated;
   }
 
   async function remove(id: TransactionId): Promise<void> {
     await apiClient.delete(`${path}/${id}`);
     records.value = records.value.filter((record) => record.id !== id);
+    validator = undefined;
   }
 
   return { records, isLoading, fetch, create, update, remove };

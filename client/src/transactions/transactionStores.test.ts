@@ -63,6 +63,55 @@ describe('fetching a list', () => {
   });
 });
 
+describe('asking with the validator of the held list', () => {
+  /** A list endpoint that answers 304 to its current tag and records what each request asked with. */
+  function listWithValidator(path: string, versions: { tag: string; list: JsonBodyType }[]) {
+    const asked: (string | null)[] = [];
+    let current = 0;
+    server.use(
+      http.get(api(path), ({ request }) => {
+        const held = request.headers.get('if-none-match');
+        asked.push(held);
+        const { tag, list } = versions[current]!;
+        if (held === tag) return new HttpResponse(null, { status: 304, headers: { etag: tag } });
+        return HttpResponse.json({ data: list }, { headers: { etag: tag } });
+      }),
+    );
+    return { asked, advance: () => (current += 1) };
+  }
+
+  it('keeps the incomes it holds on 304 and takes the new list and tag once they changed', async () => {
+    const first = [aTransaction()];
+    const second = [aTransaction(), ...first];
+    const endpoint = listWithValidator('/incomes', [
+      { tag: '"i1"', list: first },
+      { tag: '"i2"', list: second },
+    ]);
+    const store = useIncomeStore();
+    await store.fetchIncomes();
+    await store.fetchIncomes();
+    expect(store.incomes).toEqual(first);
+    expect(store.isLoading).toBe(false);
+    endpoint.advance();
+    await store.fetchIncomes();
+    await store.fetchIncomes();
+    expect(store.incomes).toEqual(second);
+    expect(endpoint.asked).toEqual([null, '"i1"', '"i1"', '"i2"']);
+  });
+
+  it('asks for the whole list again after a change made through the store', async () => {
+    const record = aTransaction();
+    const endpoint = listWithValidator('/expenses', [{ tag: '"e1"', list: [record] }]);
+    server.use(http.delete(api('/expenses/:id'), () => new HttpResponse(null, { status: 204 })));
+    const store = useExpenseStore();
+    await store.fetchExpenses();
+    await store.deleteExpense(record.id);
+    await store.fetchExpenses();
+    expect(endpoint.asked).toEqual([null, null]);
+    expect(store.expenses).toEqual([record]);
+  });
+});
+
 describe('changing records through the store', () => {
   it('puts a created income first and sends the payload as JSON', async () => {
     const listed = [aTransaction()];

@@ -1,4 +1,5 @@
 import type { Updateable } from 'kysely';
+import { compiledQuery } from '../platform/compiled-query.ts';
 import type { Executor } from '../platform/database.ts';
 import type { NewUserRow, OneTimePurpose, UserRow, UsersTable } from './auth.table.ts';
 
@@ -29,19 +30,23 @@ export async function insertSession(
   await db.insertInto('sessions').values(session).execute();
 }
 
+// Every authenticated request runs this read, so it is compiled once.
+const sessionUser = compiledQuery(['tokenHash', 'now'], (db, values) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .where('sessions.token_hash', '=', values.tokenHash)
+    .where('sessions.expires_at', '>', values.now),
+);
+
 /** The user of a live session, or nothing for an unknown or expired token. */
-export function findUserBySession(
+export async function findUserBySession(
   db: Executor,
   tokenHash: string,
   now: string,
 ): Promise<UserRow | undefined> {
-  return db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
-    .where('sessions.token_hash', '=', tokenHash)
-    .where('sessions.expires_at', '>', now)
-    .executeTakeFirst();
+  return (await sessionUser(db, { tokenHash, now }))[0];
 }
 
 export async function deleteSessionsOfUser(db: Executor, userId: string): Promise<void> {

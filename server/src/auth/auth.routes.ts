@@ -17,15 +17,21 @@ const errors = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 429: ErrorBody 
 
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const limits = app.settings.rateLimits;
-  // Per-IP ceiling on every account endpoint; sign-in failures are counted more tightly by the service.
-  const perIp = { rateLimit: { max: limits.accountRequestsPerIp, timeWindow: limits.windowMs } };
+  // Reachable without a session. Per-IP ceiling on every account endpoint; sign-in failures are counted more
+  // tightly by the service.
+  const perIp = {
+    public: true,
+    rateLimit: { max: limits.accountRequestsPerIp, timeWindow: limits.windowMs },
+  };
   const tags = ['auth'];
 
   app.get(
     '/auth/me',
     {
-      preHandler: app.authenticate,
-      schema: { tags, security: [{ bearer: [] }], response: { 200: Envelope(User), 401: ErrorBody } },
+      // Small and hot: compressing it or looking for a compressed body costs more than it saves.
+      compress: false,
+      decompress: false,
+      schema: { tags, response: { 200: Envelope(User), 401: ErrorBody } },
     },
     async (request) => ({ data: toUser(request.user) }),
   );
@@ -77,10 +83,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.patch(
     '/auth/profile',
     {
-      preHandler: app.authenticate,
       schema: {
         tags,
-        security: [{ bearer: [] }],
         body: ProfileBody,
         response: { 200: Envelope(User), ...errors },
       },

@@ -14,7 +14,6 @@ const errors = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 404: ErrorBody,
 export const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const categories = createCategoryService(app.db);
   const common = { tags: ['categories'], security: [{ bearer: [] }] };
-  app.addHook('onRequest', app.authenticate);
 
   app.get(
     '/categories',

@@ -10,10 +10,8 @@ export const currencyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/currencies',
     {
-      preHandler: app.authenticate,
       schema: {
         tags: ['currencies'],
-        security: [{ bearer: [] }],
         response: { 200: Envelope(Type.Array(Currency)) },
       },
     },

@@ -7,6 +7,7 @@ export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/health',
     {
+      config: { public: true },
       schema: { tags: ['health'], response: { 200: Envelope(Type.Object({ status: Type.Literal('ok') })) } },
     },
     async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decimalToUnits, formatUnits } from './money.ts';
+import { decimalToUnits, formatUnits, formatUnitsText } from './money.ts';
 
 describe('decimalToUnits', () => {
   it.each([
@@ -42,5 +42,28 @@ describe('formatUnits', () => {
     [9_999_999_999_990_000n, 2, '999999999999.00'],
   ])('writes %s units with %d digits as %s', (units, digits, expected) => {
     expect(formatUnits(units, digits)).toBe(expected);
+  });
+});
+
+describe('formatUnitsText', () => {
+  it.each([
+    '0',
+    '49',
+    '50',
+    '99',
+    '149',
+    '150',
+    '9950',
+    '9999',
+    '10000',
+    '125000',
+    '999999999999949',
+    '999999999999950',
+    // Past 15 digits, where doubles stop being exact.
+    '9999999999990000',
+    '9999999999999949',
+    '-150',
+  ])('writes %s units as formatUnits does', (units) => {
+    expect(formatUnitsText(units)).toBe(formatUnits(BigInt(units)));
   });
 });

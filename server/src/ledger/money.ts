@@ -82,3 +82,19 @@ export function formatUnits(units: bigint, fractionDigits = 2): string {
   const fraction = fractionDigits === 0 ? '' : `.${String(scaled % base).padStart(fractionDigits, '0')}`;
   return `${negative && scaled !== 0n ? '-' : ''}${whole}${fraction}`;
 }
+
+// Integers of up to 15 digits are exact as doubles, so most amounts need no BigInt.
+const SAFE_DIGITS = 15;
+
+/**
+ * `formatUnits(unitsOf(text))` with two fraction digits, for units text as `moneyText` reads it. Lists format
+ * thousands of amounts, and the BigInt steps were most of the cost.
+ */
+export function formatUnitsText(text: string): string {
+  if (text.length > SAFE_DIGITS || text.startsWith('-')) return formatUnits(unitsOf(text));
+  const units = Number(text);
+  const rest = units % 100;
+  const cents = (units - rest) / 100 + (rest >= 50 ? 1 : 0);
+  const fraction = cents % 100;
+  return `${(cents - fraction) / 100}.${fraction < 10 ? '0' : ''}${fraction}`;
+}

@@ -9,7 +9,6 @@ const errors = { 400: ErrorBody, 401: ErrorBody, 404: ErrorBody };
 export const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const notifications = createNotificationService(app.db, { push: app.push });
   const common = { tags: ['notifications'], security: [{ bearer: [] }] };
-  app.addHook('onRequest', app.authenticate);
 
   app.get(
     '/notifications',

@@ -15,11 +15,11 @@ export interface Database {
   one_time_tokens: OneTimeTokensTable;
   categories: CategoriesTable;
   transactions: TransactionsTable;
+  ledger_versions: LedgerVersionsTable;
   recurring_templates: RecurringTemplatesTable;
   debts: DebtsTable;
   notifications: NotificationsTable;
   push_tokens: PushTokensTable;
   savings_goals: SavingsGoalsTable;
   savings_contributions: SavingsContributionsTable;
-  ledger_versions: LedgerVersionsTable;
 }

@@ -5,23 +5,31 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import { errorBody } from './error-handler.ts';
-import { securityHeaders } from './security-headers.ts';
+import { apiHeaders, securityHeaders } from './security-headers.ts';
+
+/** Where the API lives; everything under it answers with the API's headers. */
+export const API_PREFIX = '/api/v1';
 
 /** Largest receipt file accepted, in bytes (10 MiB). */
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 
-/** Security headers, CORS for the phone app, compression, rate limits and multipart parsing. */
+/** Security headers, CORS for the phone app, compression and rate limits. */
 export const httpPlugin = fp(
   async (app) => {
-    const headers = securityHeaders();
-    app.addHook('onSend', async (_request, reply) => {
-      // Routes that set their own policy (the avatar SVG, the API docs) keep it.
-      for (const [name, value] of Object.entries(headers))
-        if (!reply.hasHeader(name)) reply.header(name, value);
+    const pageHeaders = securityHeaders();
+    const apiAnswerHeaders = apiHeaders();
+    const apiPath = `${API_PREFIX}/`;
+    // Set before any route runs, in one synchronous step; a route that sets its own policy (the avatar SVG,
+    // the API docs) overwrites it afterwards.
+    app.addHook('onRequest', (request, reply, done) => {
+      reply.headers(request.url.startsWith(apiPath) ? apiAnswerHeaders : pageHeaders);
+      done();
     });
     await app.register(cors, {
       origin: app.settings.corsOrigins,
       methods: ['GET', 'POST', 'PATCH', 'DELETE'],
+      // The phone app reads the lists' validators.
+      exposedHeaders: ['ETag'],
     });
     await app.register(compress, {
       threshold: 1024,
@@ -39,7 +47,14 @@ export const httpPlugin = fp(
         statusCode: context.statusCode,
       }),
     });
-    await app.register(multipart, { limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 20, parts: 25 } });
   },
   { name: 'http', dependencies: ['platform'] },
 );
+
+/**
+ * Multipart parsing, for the scope it is registered in only: besides the parser it hooks every request of its
+ * scope twice (a listener when it starts, an async clean-up when it ends), which the other routes need not pay.
+ */
+export const multipartPlugin = fp(async (app) => {
+  await app.register(multipart, { limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 20, parts: 25 } });
+});

@@ -20,6 +20,8 @@ const OPTIONS: HelmetOptions = {
     },
   },
   crossOriginEmbedderPolicy: false,
+  // No page of ours is ever framed, not even by our own origin (the API docs included).
+  frameguard: { action: 'deny' },
 };
 
 /**
@@ -38,4 +40,23 @@ export function securityHeaders(): Record<string, string> {
   } as unknown as ServerResponse;
   helmet(OPTIONS)({} as IncomingMessage, response, () => undefined);
   return headers;
+}
+
+/**
+ * The headers of an API answer: JSON (or a receipt file sent as an attachment) read by the app's own code, never
+ * a page. Of the page headers only those that still act on such an answer are kept, with the strictest policy
+ * (nothing may load, nothing may frame it); none of it may be kept by a browser or a proxy, since every answer
+ * may carry a user's data or a session token.
+ */
+export function apiHeaders(): Record<string, string> {
+  const page = securityHeaders();
+  return {
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    'x-content-type-options': page['x-content-type-options']!,
+    'x-frame-options': page['x-frame-options']!,
+    'strict-transport-security': page['strict-transport-security']!,
+    'referrer-policy': page['referrer-policy']!,
+    'cross-origin-resource-policy': page['cross-origin-resource-policy']!,
+    'cache-control': 'no-store',
+  };
 }

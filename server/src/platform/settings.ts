@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 export type ReceiptAnalyzerKind = 'local' | 'gemini' | 'off';
@@ -239,6 +240,12 @@ function parseTrustProxy(raw: string | undefined): TrustProxy | undefined {
   return list.length > 0 && list.every((entry) => PROXY_ADDRESS.test(entry)) ? list : undefined;
 }
 
+/**
+ * `client/dist` beside the server package, found from the server's own folder (the nearest one above this module
+ * with a package.json), so that it is the same from the sources and from the compiled dist/server.js.
+ */
 function defaultClientDir(): string {
-  return path.resolve(import.meta.dirname, '../../../client/dist');
+  let dir = import.meta.dirname;
+  while (!fs.existsSync(path.join(dir, 'package.json')) && path.dirname(dir) !== dir) dir = path.dirname(dir);
+  return path.resolve(dir, '../client/dist');
 }

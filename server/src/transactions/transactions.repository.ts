@@ -1,7 +1,9 @@
 import type { Updateable } from 'kysely';
+import { compiledQuery } from '../platform/compiled-query.ts';
 import type { Executor } from '../platform/database.ts';
 import { REFERENCE_COLUMNS, type ReferenceColumns } from '../ledger/embedded-references.ts';
 import { moneyText } from '../ledger/money.ts';
+import type { TransactionListRow } from './transaction-list-json.ts';
 import type { NewTransactionRow, TransactionKind, TransactionsTable } from './transactions.table.ts';
 
 /** A transaction with its category and currency, as one joined row. */
@@ -36,6 +38,39 @@ function records(db: Executor, userId: string, kind: TransactionKind) {
     .where('t.kind', '=', kind);
 }
 
+const listRowsQuery = compiledQuery(['userId', 'kind'], (db, values) =>
+  db
+    .selectFrom('transactions')
+    .select([
+      'id',
+      moneyText('amount').as('amount'),
+      'date',
+      'category_id',
+      'currency_id',
+      'notes',
+      'file_id',
+      'created_at',
+      'updated_at',
+    ])
+    .where('user_id', '=', values.userId)
+    .where('kind', '=', values.kind as TransactionKind)
+    .orderBy('date', 'desc')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc'),
+);
+
+/**
+ * The user's records of one kind, newest first, without what they embed (the list looks categories and
+ * currencies up once instead of joining them into every row); served by the (user, kind, date) index.
+ */
+export function listTransactionRows(
+  db: Executor,
+  userId: string,
+  kind: TransactionKind,
+): Promise<TransactionListRow[]> {
+  return listRowsQuery(db, { userId, kind });
+}
+
 /** The user's records of one kind, newest first; one query, served by the (user, kind, date) index. */
 export function listTransactions(
   db: Executor,
@@ -56,6 +91,18 @@ export function findTransactionRecord(
   id: string,
 ): Promise<TransactionRecordRow | undefined> {
   return records(db, userId, kind).where('t.id', '=', id).executeTakeFirst();
+}
+
+const ledgerVersionQuery = compiledQuery(['userId'], (db, values) =>
+  db.selectFrom('ledger_versions').select('version').where('user_id', '=', values.userId),
+);
+
+/**
+ * How often the user's records or categories have changed; 0 before the first change. Database triggers keep
+ * it, so every writer (requests, the scheduler, other processes, scripts) moves it without knowing about it.
+ */
+export async function ledgerVersion(db: Executor, userId: string): Promise<number> {
+  return Number((await ledgerVersionQuery(db, { userId }))[0]?.version ?? 0);
 }
 
 export async function insertTransaction(db: Executor, row: NewTransactionRow): Promise<void> {
@@ -144,14 +191,4 @@ export async function claimedFileIds(db: Executor, fileIds: readonly string[]): 
     for (const row of rows) if (row.file_id !== null) claimed.add(row.file_id);
   }
   return claimed;
-}
-
-/** How often the user's records or categories have changed (kept by triggers); 0 before the first change. */
-export async function ledgerVersion(db: Executor, userId: string): Promise<number> {
-  const row = await db
-    .selectFrom('ledger_versions')
-    .select('version')
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return Number(row?.version ?? 0);
 }

@@ -1,11 +1,12 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Updateable } from 'kysely';
 import type { CategoryType } from '@zarnova/contract/categories';
+import type { Currency } from '@zarnova/contract/currencies';
 import type { Transaction, TransactionBody, TransactionPatchBody } from '@zarnova/contract/transactions';
 import type { AuthUser } from '../auth/auth.plugin.ts';
-import { findCategory } from '../categories/categories.repository.ts';
-import { currencyExists } from '../currencies/currencies.repository.ts';
+import { findCategory, listCategories } from '../categories/categories.repository.ts';
+import { currencyExists, listCurrencies } from '../currencies/currencies.repository.ts';
 import type { Db, Executor } from '../platform/database.ts';
 import { badRequest, notFound } from '../platform/errors.ts';
 import type { FileStore, StagedFile } from '../platform/file-store.ts';
@@ -13,6 +14,7 @@ import { embeddedReferences } from '../ledger/embedded-references.ts';
 import { parseInstant } from '../ledger/local-dates.ts';
 import { formatUnits, parseAmount, unitsOf } from '../ledger/money.ts';
 import { createListCache } from './list-cache.ts';
+import { fileUrl, transactionListJson } from './transaction-list-json.ts';
 import * as repo from './transactions.repository.ts';
 import type { TransactionRecordRow } from './transactions.repository.ts';
 import type { TransactionKind, TransactionsTable } from './transactions.table.ts';
@@ -51,7 +53,8 @@ export const TRANSACTION_MESSAGES = {
   unknownCurrency: 'La moneda seleccionada no existe.',
 } as const;
 
-export const fileUrl = (fileId: string) => `/api/v1/files/${fileId}`;
+/** Raised when the list's record format changes, so that no client keeps a list of the old form. */
+const LIST_FORMAT = 1;
 
 export function toTransaction(row: TransactionRecordRow): Transaction {
   return {
@@ -131,25 +134,46 @@ export function createTransactionService({ db, files, log, now = () => new Date(
     return toTransaction(row);
   }
 
+  // Seeded at start and never changed while the process runs (as the currency route assumes too).
+  let currencies: Promise<Currency[]> | undefined;
+  let listFormat: Promise<string> | undefined;
+  const currencyList = () => (currencies ??= listCurrencies(db));
+  // Part of every list's validator: a deploy that changes the currency names answers every list anew.
+  const format = () =>
+    (listFormat ??= currencyList().then((list) =>
+      createHash('sha256')
+        .update(JSON.stringify([LIST_FORMAT, list]))
+        .digest('base64url')
+        .slice(0, 12),
+    ));
+
   return {
-    /** The user's expenses or incomes, newest first, with category and currency embedded. */
-    async list(userId: string, kind: TransactionKind): Promise<Transaction[]> {
-      return (await repo.listTransactions(db, userId, kind)).map(toTransaction);
+    /**
+     * The validator of the user's list of a kind: it changes with every write that can change the list (the
+     * ledger version, raised in the transaction of each write), and it names the user and the kind, so a list
+     * held by one user or of one kind never passes for another.
+     */
+    async listTag(userId: string, kind: TransactionKind): Promise<string> {
+      const [version, listed] = await Promise.all([repo.ledgerVersion(db, userId), format()]);
+      return `"${kind === 'EXPENSE' ? 'e' : 'i'}${version}.${userId}.${listed}"`;
     },
 
     /**
-     * The list answer as JSON text. Reading and serialising a long list is most of what a request costs, and
-     * lists are read far more often than they change, so the text is built again only when the user's ledger
-     * version has moved. The version is read before the records, so a kept text is never older than its version.
+     * The list answer as JSON text, with category and currency embedded, newest first. Reading and serialising
+     * a long list is most of what a request costs, and lists are read far more often than they change, so the
+     * text is built again only when the user's ledger version has moved. The version is read before the
+     * records, so a kept text is never older than its version.
      */
     async listBody(userId: string, kind: TransactionKind): Promise<string> {
       const version = await repo.ledgerVersion(db, userId);
       const key = `${userId}:${kind}`;
       const kept = lists.get(key, version);
       if (kept !== undefined) return kept;
-      const body = JSON.stringify({
-        data: (await repo.listTransactions(db, userId, kind)).map(toTransaction),
-      });
+      // The rows first: a category a listed row names cannot be deleted while the row exists.
+      const rows = await repo.listTransactionRows(db, userId, kind);
+      const body =
+        transactionListJson(rows, await listCategories(db, userId), await currencyList()) ??
+        JSON.stringify({ data: (await repo.listTransactions(db, userId, kind)).map(toTransaction) });
       lists.set(key, version, body);
       return body;
     },
