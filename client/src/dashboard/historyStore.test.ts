@@ -45,6 +45,30 @@ describe('fetchHistory', () => {
     expect([store.globalBalance, store.totalIncomes, store.totalExpenses]).toEqual([0, 0, 0]);
   });
 
+  it('asks with the tag of the time line it holds and keeps it on 304', async () => {
+    const asked: (string | null)[] = [];
+    let tag = '"h1"';
+    let body = { history: [item], globalBalance: -12.5, totalIncomes: 0, totalExpenses: 12.5 };
+    server.use(
+      http.get(api('/history'), ({ request }) => {
+        const held = request.headers.get('if-none-match');
+        asked.push(held);
+        if (held === tag) return new HttpResponse(null, { status: 304, headers: { etag: tag } });
+        return HttpResponse.json({ data: body }, { headers: { etag: tag } });
+      }),
+    );
+    const store = useHistoryStore();
+    await store.fetchHistory();
+    await store.fetchHistory();
+    expect(store.timeline).toEqual([item]);
+    expect(store.isLoading).toBe(false);
+    tag = '"h2"';
+    body = { history: [], globalBalance: 0, totalIncomes: 0, totalExpenses: 0 };
+    await store.fetchHistory();
+    expect(store.timeline).toEqual([]);
+    expect(asked).toEqual([null, '"h1"', '"h1"']);
+  });
+
   it('keeps everything after a failure, logs it, and never fails the caller', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     server.use(

@@ -13,13 +13,22 @@ export const useHistoryStore = defineStore('history', () => {
   const totalExpenses = ref(0);
   /** Set while `fetchHistory` runs; a plain flag, so of two overlapping fetches the first clears it. */
   const isLoading = ref(false);
+  // The back end's validator (ETag) of the time line as it last sent it. Its answers are never stored by the
+  // browser (no-store), so the store asks with it itself and keeps what it holds on 304.
+  let validator: string | undefined;
 
   /** Loads the time line. Never fails: on failure it logs and keeps every member as it was. */
   async function fetchHistory(): Promise<void> {
     isLoading.value = true;
     try {
-      const response = await apiClient.get<Body<HistoryPayload>>('/history');
+      const response = await apiClient.get<Body<HistoryPayload>>('/history', {
+        headers: validator === undefined ? {} : { 'If-None-Match': validator },
+        validateStatus: (status) => (status >= 200 && status < 300) || status === 304,
+      });
+      if (response.status === 304) return;
       const payload = unwrap(response.data);
+      const tag: unknown = response.headers.etag;
+      validator = typeof tag === 'string' && tag !== '' ? tag : undefined;
       timeline.value = payload.history ?? [];
       globalBalance.value = payload.globalBalance || 0;
       totalIncomes.value = payload.totalIncomes || 0;

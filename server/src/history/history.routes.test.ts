@@ -102,6 +102,47 @@ describe('GET /history', () => {
     expect(signs.every(Boolean)).toBe(true);
   });
 
+  it('answers 304 to the tag of the time line as it stands, and the new time line once any writer changed it', async () => {
+    const { app, user, expenseCategory } = await setup();
+    await addTransaction(app.db, {
+      user_id: user.id,
+      category_id: expenseCategory,
+      notes: 'antes',
+      date: '2025-06-01T15:00:00.000Z',
+    });
+    const ask = (headers: Record<string, string>) => app.inject({ url: '/api/v1/history', headers });
+    const first = await ask(user.headers);
+    const tag = first.headers.etag as string;
+    expect(tag).toMatch(/^".+"$/);
+
+    const unchanged = await ask({ ...user.headers, 'if-none-match': tag });
+    expect([unchanged.statusCode, unchanged.body]).toEqual([304, '']);
+    const other = await newUser(app);
+    expect((await ask({ ...other.headers, 'if-none-match': tag })).statusCode).toBe(200);
+
+    // Written beside the API, as the scheduler or another process would: the database moves the version.
+    await addTransaction(app.db, {
+      user_id: user.id,
+      category_id: expenseCategory,
+      notes: 'después',
+      date: '2025-06-02T15:00:00.000Z',
+    });
+    const changed = await ask({ ...user.headers, 'if-none-match': tag });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.json().data.history.map((item: { notes: string }) => item.notes)).toEqual([
+      'después',
+      'antes',
+    ]);
+    await app.db
+      .updateTable('categories')
+      .set({ name: 'Renombrada' })
+      .where('id', '=', expenseCategory)
+      .execute();
+    const renamed = await ask({ ...user.headers, 'if-none-match': changed.headers.etag as string });
+    expect(renamed.statusCode).toBe(200);
+    expect(renamed.json().data.history[0].category.name).toBe('Renombrada');
+  });
+
   it("never lists another user's records nor counts them in the totals", async () => {
     const { app, user, expenseCategory, get } = await setup();
     await addTransaction(app.db, { user_id: user.id, category_id: expenseCategory, notes: 'mío' });

@@ -1,7 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { Envelope, ErrorBody } from '@zarnova/contract/common';
 import { History } from '@zarnova/contract/history';
+import { ifNoneMatch } from '../platform/etag.ts';
 import { createHistoryService } from './history.service.ts';
+
+// Documented as the envelope it is; sent as the JSON text the service keeps.
+const HistoryBody = Type.Unsafe<string>(Envelope(History));
 
 /** The combined time line of the user's expenses and incomes. */
 export const historyRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -13,12 +18,23 @@ export const historyRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         tags: ['history'],
         security: [{ bearer: [] }],
-        response: { 200: Envelope(History), 401: ErrorBody },
+        response: {
+          200: HistoryBody,
+          304: Type.Null({
+            description: 'The time line the client holds (its ETag in If-None-Match) is current.',
+          }),
+          401: ErrorBody,
+        },
       },
-      // The time line runs to tens of thousands of items; the service builds every item field by field, so
-      // plain JSON.stringify cannot let anything unlisted out and is much faster than the schema serialiser.
-      serializerCompiler: () => (data) => JSON.stringify(data),
     },
-    async (request) => ({ data: await history.timeline(request.user.id) }),
+    async (request, reply) => {
+      // A client that holds the time line as it stands gets 304 before a row is read.
+      const tag = await history.tag(request.user.id);
+      reply.header('etag', tag);
+      if (ifNoneMatch(request.headers['if-none-match'], tag)) return reply.code(304).send(undefined as never);
+      // The time line runs to tens of thousands of items; the service builds every item field by field, so
+      // nothing unlisted can slip out, and keeps the text until the user's ledger changes.
+      return reply.type('application/json; charset=utf-8').send(await history.body(request.user.id));
+    },
   );
 };

@@ -1,6 +1,7 @@
 import type { History, HistoryItem } from '@zarnova/contract/history';
 import type { Db } from '../platform/database.ts';
 import { embeddedReferences } from '../ledger/embedded-references.ts';
+import { keptLedgerLists } from '../ledger/kept-lists.ts';
 import { formatUnits, unitsOf } from '../ledger/money.ts';
 import { listHistory } from './history.repository.ts';
 
@@ -9,8 +10,22 @@ const unitsToNumber = (units: bigint): number => Number(formatUnits(units, 4));
 
 export type HistoryService = ReturnType<typeof createHistoryService>;
 
+// Room for some dozens of long time lines; one of 30,000 items takes about 12 MB.
+const KEPT_BYTES = 128 * 1024 * 1024;
+/** Raised when an item's form changes, so that no client keeps a time line of the old form. */
+const HISTORY_FORMAT = 1;
+
 export function createHistoryService({ db }: { db: Db }) {
-  return {
+  const kept = keptLedgerLists(db, { maxBytes: KEPT_BYTES, format: HISTORY_FORMAT });
+
+  const service = {
+    /** The validator of the user's time line: it moves with every change of the records or categories. */
+    tag: (userId: string): Promise<string> => kept.tag(userId, 'h'),
+
+    /** The answer as JSON text, kept until the user's ledger changes. */
+    body: (userId: string): Promise<string> =>
+      kept.body(userId, 'h', async () => JSON.stringify({ data: await service.timeline(userId) })),
+
     /**
      * The user's time line with signed amounts and the totals. Sums are taken over the exact units and turned
      * into numbers once at the end, so 0.10 + 0.20 is 0.3.
@@ -43,4 +58,5 @@ export function createHistoryService({ db }: { db: Db }) {
       };
     },
   };
+  return service;
 }

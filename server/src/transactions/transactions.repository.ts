@@ -93,18 +93,6 @@ export function findTransactionRecord(
   return records(db, userId, kind).where('t.id', '=', id).executeTakeFirst();
 }
 
-const ledgerVersionQuery = compiledQuery(['userId'], (db, values) =>
-  db.selectFrom('ledger_versions').select('version').where('user_id', '=', values.userId),
-);
-
-/**
- * How often the user's records or categories have changed; 0 before the first change. Database triggers keep
- * it, so every writer (requests, the scheduler, other processes, scripts) moves it without knowing about it.
- */
-export async function ledgerVersion(db: Executor, userId: string): Promise<number> {
-  return Number((await ledgerVersionQuery(db, { userId }))[0]?.version ?? 0);
-}
-
 export async function insertTransaction(db: Executor, row: NewTransactionRow): Promise<void> {
   await db.insertInto('transactions').values(row).execute();
 }

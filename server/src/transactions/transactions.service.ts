@@ -1,19 +1,18 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Updateable } from 'kysely';
 import type { CategoryType } from '@zarnova/contract/categories';
-import type { Currency } from '@zarnova/contract/currencies';
 import type { Transaction, TransactionBody, TransactionPatchBody } from '@zarnova/contract/transactions';
 import type { AuthUser } from '../auth/auth.plugin.ts';
 import { findCategory, listCategories } from '../categories/categories.repository.ts';
-import { currencyExists, listCurrencies } from '../currencies/currencies.repository.ts';
+import { currencyExists } from '../currencies/currencies.repository.ts';
 import type { Db, Executor } from '../platform/database.ts';
 import { badRequest, notFound } from '../platform/errors.ts';
 import type { FileStore, StagedFile } from '../platform/file-store.ts';
 import { embeddedReferences } from '../ledger/embedded-references.ts';
 import { parseInstant } from '../ledger/local-dates.ts';
 import { formatUnits, parseAmount, unitsOf } from '../ledger/money.ts';
-import { createListCache } from './list-cache.ts';
+import { keptLedgerLists } from '../ledger/kept-lists.ts';
 import { fileUrl, transactionListJson } from './transaction-list-json.ts';
 import * as repo from './transactions.repository.ts';
 import type { TransactionRecordRow } from './transactions.repository.ts';
@@ -84,8 +83,6 @@ export type TransactionService = ReturnType<typeof createTransactionService>;
 const LIST_CACHE_BYTES = 64 * 1024 * 1024;
 
 export function createTransactionService({ db, files, log, now = () => new Date() }: TransactionDeps) {
-  const lists = createListCache(LIST_CACHE_BYTES);
-
   function parseDate(text: string, user: AuthUser): string {
     const instant = parseInstant(text, user.time_zone);
     if (instant === undefined) throw badRequest(TRANSACTION_MESSAGES.badDate);
@@ -134,48 +131,28 @@ export function createTransactionService({ db, files, log, now = () => new Date(
     return toTransaction(row);
   }
 
-  // Seeded at start and never changed while the process runs (as the currency route assumes too).
-  let currencies: Promise<Currency[]> | undefined;
-  let listFormat: Promise<string> | undefined;
-  const currencyList = () => (currencies ??= listCurrencies(db));
-  // Part of every list's validator: a deploy that changes the currency names answers every list anew.
-  const format = () =>
-    (listFormat ??= currencyList().then((list) =>
-      createHash('sha256')
-        .update(JSON.stringify([LIST_FORMAT, list]))
-        .digest('base64url')
-        .slice(0, 12),
-    ));
+  const kept = keptLedgerLists(db, { maxBytes: LIST_CACHE_BYTES, format: LIST_FORMAT });
 
   return {
     /**
      * The validator of the user's list of a kind: it changes with every write that can change the list (the
-     * ledger version, raised in the transaction of each write), and it names the user and the kind, so a list
+     * ledger version, which database triggers raise with each write), and it names the user and the kind, so a list
      * held by one user or of one kind never passes for another.
      */
-    async listTag(userId: string, kind: TransactionKind): Promise<string> {
-      const [version, listed] = await Promise.all([repo.ledgerVersion(db, userId), format()]);
-      return `"${kind === 'EXPENSE' ? 'e' : 'i'}${version}.${userId}.${listed}"`;
+    listTag(userId: string, kind: TransactionKind): Promise<string> {
+      return kept.tag(userId, kind === 'EXPENSE' ? 'e' : 'i');
     },
 
-    /**
-     * The list answer as JSON text, with category and currency embedded, newest first. Reading and serialising
-     * a long list is most of what a request costs, and lists are read far more often than they change, so the
-     * text is built again only when the user's ledger version has moved. The version is read before the
-     * records, so a kept text is never older than its version.
-     */
-    async listBody(userId: string, kind: TransactionKind): Promise<string> {
-      const version = await repo.ledgerVersion(db, userId);
-      const key = `${userId}:${kind}`;
-      const kept = lists.get(key, version);
-      if (kept !== undefined) return kept;
-      // The rows first: a category a listed row names cannot be deleted while the row exists.
-      const rows = await repo.listTransactionRows(db, userId, kind);
-      const body =
-        transactionListJson(rows, await listCategories(db, userId), await currencyList()) ??
-        JSON.stringify({ data: (await repo.listTransactions(db, userId, kind)).map(toTransaction) });
-      lists.set(key, version, body);
-      return body;
+    /** The list answer as JSON text, with category and currency embedded, newest first. */
+    listBody(userId: string, kind: TransactionKind): Promise<string> {
+      return kept.body(userId, kind, async () => {
+        // The rows first: a category a listed row names cannot be deleted while the row exists.
+        const rows = await repo.listTransactionRows(db, userId, kind);
+        return (
+          transactionListJson(rows, await listCategories(db, userId), await kept.currencyList()) ??
+          JSON.stringify({ data: (await repo.listTransactions(db, userId, kind)).map(toTransaction) })
+        );
+      });
     },
 
     /**

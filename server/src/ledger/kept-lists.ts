@@ -1,0 +1,69 @@
+import { createHash } from 'node:crypto';
+import type { Currency } from '@zarnova/contract/currencies';
+import { listCurrencies } from '../currencies/currencies.repository.ts';
+import { compiledQuery } from '../platform/compiled-query.ts';
+import type { Executor } from '../platform/database.ts';
+import { createListCache } from './list-cache.ts';
+
+const ledgerVersionQuery = compiledQuery(['userId'], (db, values) =>
+  db.selectFrom('ledger_versions').select('version').where('user_id', '=', values.userId),
+);
+
+/**
+ * How often the user's records or categories have changed; 0 before the first change. Database triggers keep
+ * it, so every writer (requests, the scheduler, other processes, scripts) moves it without knowing about it.
+ */
+export async function ledgerVersion(db: Executor, userId: string): Promise<number> {
+  return Number((await ledgerVersionQuery(db, { userId }))[0]?.version ?? 0);
+}
+
+export interface KeptListsOptions {
+  /** Bytes of JSON text kept in all; the least recently used go first. */
+  maxBytes: number;
+  /** Raised when the answers' form changes, so that no client keeps an answer of the old form. */
+  format: number;
+}
+
+/**
+ * Answers built from a user's whole ledger (the expense and income lists, the time line). Each is kept as JSON
+ * text under the ledger version it was built at, and validated by an ETag naming the version, the user, the
+ * list and the currency names the answers embed, so one user's or one list's tag never passes for another's.
+ */
+export function keptLedgerLists(db: Executor, options: KeptListsOptions) {
+  const cache = createListCache(options.maxBytes);
+  // Seeded at start and never changed while the process runs (as the currency route assumes too).
+  let currencies: Promise<Currency[]> | undefined;
+  let stamp: Promise<string> | undefined;
+  const currencyList = () => (currencies ??= listCurrencies(db));
+  // A deploy that changes the currency names or the answers' form answers every list anew.
+  const currencyStamp = () =>
+    (stamp ??= currencyList().then((list) =>
+      createHash('sha256')
+        .update(JSON.stringify([options.format, list]))
+        .digest('base64url')
+        .slice(0, 12),
+    ));
+
+  return {
+    currencyList,
+
+    async tag(userId: string, list: string): Promise<string> {
+      const [version, stamped] = await Promise.all([ledgerVersion(db, userId), currencyStamp()]);
+      return `"${list}${version}.${userId}.${stamped}"`;
+    },
+
+    /**
+     * The answer as JSON text, built again only when the user's ledger version has moved. The version is read
+     * before `build` reads the records, so a kept text is never older than its version.
+     */
+    async body(userId: string, list: string, build: () => Promise<string>): Promise<string> {
+      const version = await ledgerVersion(db, userId);
+      const key = `${userId}:${list}`;
+      const kept = cache.get(key, version);
+      if (kept !== undefined) return kept;
+      const body = await build();
+      cache.set(key, version, body);
+      return body;
+    },
+  };
+}
