@@ -1,5 +1,6 @@
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import { AppError } from '../platform/errors.ts';
+import { stretchContrast } from './receipt-contrast.ts';
 import { removeDotLeaders, type GreyImage } from './receipt-leaders.ts';
 import { estimateSkew } from './receipt-skew.ts';
 
@@ -126,6 +127,7 @@ export async function prepareForOcr(bytes: Buffer): Promise<Buffer> {
   try {
     const { data, info } = await upright.greyscale().raw().toBuffer({ resolveWithObject: true });
     const level = await levelled({ data, width: info.width, height: info.height });
+    stretchContrast(level);
     removeDotLeaders(level);
     return Buffer.concat([Buffer.from(`P5\n${level.width} ${level.height}\n255\n`), level.data]);
   } catch {
