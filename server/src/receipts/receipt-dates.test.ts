@@ -73,6 +73,18 @@ describe('readReceiptDate', () => {
     expect(dayOf(lines)).toBe('2025-12-05');
   });
 
+  it.each([
+    [
+      'alone, in the order the receipt shows',
+      ['KEDAI ABC', 'GST ID 0012', '05112024 No. CS-1001'],
+      '2024-11-05',
+    ],
+    ['never before a date with separators', ['REF 05112024', 'FECHA: 19/12/2025'], '2025-12-19'],
+    ['never from a longer number', ['INVOICE 2024031150120098765', 'TOTAL 5.00'], undefined],
+  ])('reads a date without separators %s', (_case, lines, expected) => {
+    expect(dayOf(lines)).toBe(expected);
+  });
+
   it('prefers the labelled date to an earlier unlabelled one', () => {
     expect(dayOf(['Promoción 01/12/2025', 'FECHA: 05/12/2025 10:00'])).toBe('2025-12-05');
   });

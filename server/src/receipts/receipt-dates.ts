@@ -217,7 +217,7 @@ function adjacentTime(lines: readonly string[], row: number): ClockTime | undefi
 /**
  * The date the receipt was issued: labelled dates and dates beside a time first, the earliest line
  * breaking ties; due dates, periods and validity dates never count. Dates after `now` (plus a day for
- * time zones) or before 2000 are misreadings.
+ * time zones) or before 2000 are misreadings. Only when there is no other date, one printed without separators.
  */
 export function readReceiptDate(lines: readonly string[], now: Date): ReceiptDate | undefined {
   const order = dateOrderOf(lines);
@@ -239,5 +239,25 @@ export function readReceiptDate(lines: readonly string[], now: Date): ReceiptDat
       }
     }
   });
-  return best?.found;
+  return best?.found ?? compactDate(lines, order, latest);
+}
+
+// Eight figures alone, day (or month), month (or day) and a year of this century: "05112024".
+const COMPACT = /(?<![\dA-Z])(\d{2})(\d{2})(20\d{2})(?![\dA-Z])/g;
+
+/** Without any other date on the receipt, a date printed without separators, unanchored. */
+function compactDate(lines: readonly string[], order: DateOrder, latest: number): ReceiptDate | undefined {
+  for (const line of lines) {
+    if (hasAnyPhrase(labelWords(line), OTHER_DATES)) continue;
+    for (const match of fold(line).matchAll(COMPACT)) {
+      const a = Number(match[1]);
+      const b = Number(match[2]);
+      const year = Number(match[3]);
+      const date = order === 'day-first' ? { year, month: b, day: a } : { year, month: a, day: b };
+      if (isCalendarDate(date) && Date.UTC(year, date.month - 1, date.day) <= latest) {
+        return { date, time: findTime(line), anchored: false };
+      }
+    }
+  }
+  return undefined;
 }
