@@ -35,3 +35,21 @@ export function stretchContrast(image: GreyImage): void {
   }
   for (let i = 0; i < data.length; i += 1) data[i] = lut[data[i]!]!;
 }
+
+// Where the nearby print is at least this much darker than white, it is stretched to black; lighter marks are
+// paper's grain, which stays as it is.
+const MIN_LOCAL_SPREAD = 60;
+
+/**
+ * Stretches each pixel between the darkest print near it (`ink`, one tone per pixel) and white, so print that
+ * fades towards one side of the paper reaches the OCR as firmly as the rest.
+ */
+export function stretchToLocalInk(image: GreyImage, ink: Uint8Array): void {
+  const { data } = image;
+  for (let i = 0; i < data.length; i += 1) {
+    const spread = 255 - ink[i]!;
+    if (spread < MIN_LOCAL_SPREAD || spread === 255) continue;
+    const value = data[i]!;
+    data[i] = value <= ink[i]! ? 0 : Math.min(255, Math.round(((value - ink[i]!) * 255) / spread));
+  }
+}

@@ -1,6 +1,6 @@
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import { AppError } from '../platform/errors.ts';
-import { stretchContrast } from './receipt-contrast.ts';
+import { stretchContrast, stretchToLocalInk } from './receipt-contrast.ts';
 import { removeDotLeaders, type GreyImage } from './receipt-leaders.ts';
 import { estimateSkew } from './receipt-skew.ts';
 
@@ -89,6 +89,35 @@ async function flattened({ data, width, height }: GreyImage): Promise<GreyImage>
 }
 
 /**
+ * The darkest print near each pixel of a flattened picture: a min filter over a few characters, blurred, at a
+ * fraction of the size.
+ */
+async function localInk({ data, width, height }: GreyImage): Promise<Uint8Array> {
+  const raw = { raw: { width, height, channels: 1 as const } };
+  const small = {
+    width: Math.max(1, Math.round(width / BACKGROUND_SCALE)),
+    height: Math.max(1, Math.round(height / BACKGROUND_SCALE)),
+  };
+  const reach = Math.max(3, Math.round((2 * Math.min(small.width, small.height)) / CHARACTER_SHARE));
+  const shrunk = await sharp(data, raw)
+    .resize(small.width, small.height, { fit: 'fill' })
+    .extractChannel(0)
+    .raw()
+    .toBuffer();
+  const darkest = await sharp(shrunk, { raw: { ...small, channels: 1 } })
+    .dilate(reach)
+    .blur(reach)
+    .extractChannel(0)
+    .raw()
+    .toBuffer();
+  return sharp(darkest, { raw: { ...small, channels: 1 } })
+    .resize(width, height, { fit: 'fill', kernel: 'linear' })
+    .extractChannel(0)
+    .raw()
+    .toBuffer();
+}
+
+/**
  * The flattened picture, turned level first when its print is clearly tilted. The tilt is measured on the
  * flattened picture, where shadows are gone; the turn is made on the grey one, which is flattened again so
  * the new corners get a background of their own.
@@ -119,15 +148,23 @@ async function levelled(grey: GreyImage): Promise<GreyImage> {
 }
 
 /**
- * Grey picture for the OCR with the paper's uneven light taken out, clearly tilted print turned level and dot
- * leaders whitened. Given as PGM, which needs no encoding on either side.
+ * How the print's tones are stretched: `faint` stretches a picture whose print is faint all over; `faded`
+ * stretches every part of the picture to the print near it, for print that fades out in places (which also
+ * brings out the grain of logos and creases, so it is the second choice).
  */
-export async function prepareForOcr(bytes: Buffer): Promise<Buffer> {
+export type OcrContrast = 'faint' | 'faded';
+
+/**
+ * Grey picture for the OCR with the paper's uneven light taken out, clearly tilted print turned level, its
+ * contrast stretched and dot leaders whitened. Given as PGM, which needs no encoding on either side.
+ */
+export async function prepareForOcr(bytes: Buffer, contrast: OcrContrast = 'faint'): Promise<Buffer> {
   const upright = await uprightImage(bytes, OCR_LONG_SIDE);
   try {
     const { data, info } = await upright.greyscale().raw().toBuffer({ resolveWithObject: true });
     const level = await levelled({ data, width: info.width, height: info.height });
-    stretchContrast(level);
+    if (contrast === 'faded') stretchToLocalInk(level, await localInk(level));
+    else stretchContrast(level);
     removeDotLeaders(level);
     return Buffer.concat([Buffer.from(`P5\n${level.width} ${level.height}\n255\n`), level.data]);
   } catch {
