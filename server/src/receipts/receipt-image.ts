@@ -51,34 +51,47 @@ const TURN_ENLARGEMENT = 2;
 const CHARACTER_SHARE = 60;
 
 /**
- * The grey picture divided by an estimate of its own background (print removed by a max filter, then
- * blurred), so a shadow or a dim corner no longer swallows the print when the OCR binarises it.
+ * A smooth map of the picture's tones over about two characters, made at a fraction of the size: the paper
+ * (`lightest`: print wiped out by a max filter) or the darkest print nearby (`darkest`: a min filter); blurred,
+ * enlarged back and, when asked, negated.
  */
-async function flattened({ data, width, height }: GreyImage): Promise<GreyImage> {
-  const raw = { raw: { width, height, channels: 1 as const } };
+async function toneMap(
+  { data, width, height }: GreyImage,
+  keep: 'lightest' | 'darkest',
+  negate = false,
+): Promise<Buffer> {
   // sharp applies one resize per pipeline, hence three: shrink, filter, enlarge.
   const small = {
     width: Math.max(1, Math.round(width / BACKGROUND_SCALE)),
     height: Math.max(1, Math.round(height / BACKGROUND_SCALE)),
   };
   const reach = Math.max(3, Math.round((2 * Math.min(small.width, small.height)) / CHARACTER_SHARE));
-  const shrunk = await sharp(data, raw)
+  const shrunk = await sharp(data, { raw: { width, height, channels: 1 } })
     .resize(small.width, small.height, { fit: 'fill' })
     .extractChannel(0)
     .raw()
     .toBuffer();
-  const background = await sharp(shrunk, { raw: { ...small, channels: 1 } })
-    .erode(reach)
+  const filter = sharp(shrunk, { raw: { ...small, channels: 1 } });
+  const spread = await (keep === 'lightest' ? filter.erode(reach) : filter.dilate(reach))
     .blur(reach)
     .extractChannel(0)
     .raw()
     .toBuffer();
-  const inverseBackground = await sharp(background, { raw: { ...small, channels: 1 } })
-    .resize(width, height, { fit: 'fill', kernel: 'linear' })
-    .negate()
-    .extractChannel(0)
-    .raw()
-    .toBuffer();
+  const enlarged = sharp(spread, { raw: { ...small, channels: 1 } }).resize(width, height, {
+    fit: 'fill',
+    kernel: 'linear',
+  });
+  return (negate ? enlarged.negate() : enlarged).extractChannel(0).raw().toBuffer();
+}
+
+/**
+ * The grey picture divided by an estimate of its own background (print removed by a max filter, then
+ * blurred), so a shadow or a dim corner no longer swallows the print when the OCR binarises it.
+ */
+async function flattened(image: GreyImage): Promise<GreyImage> {
+  const { data, width, height } = image;
+  const raw = { raw: { width, height, channels: 1 as const } };
+  const inverseBackground = await toneMap(image, 'lightest', true);
   // Colour dodge computes picture / (1 - inverse background), which is picture / background.
   const flat = await sharp(data, raw)
     .composite([{ input: inverseBackground, raw: raw.raw, blend: 'colour-dodge' }])
@@ -86,35 +99,6 @@ async function flattened({ data, width, height }: GreyImage): Promise<GreyImage>
     .raw()
     .toBuffer();
   return { data: flat, width, height };
-}
-
-/**
- * The darkest print near each pixel of a flattened picture: a min filter over a few characters, blurred, at a
- * fraction of the size.
- */
-async function localInk({ data, width, height }: GreyImage): Promise<Uint8Array> {
-  const raw = { raw: { width, height, channels: 1 as const } };
-  const small = {
-    width: Math.max(1, Math.round(width / BACKGROUND_SCALE)),
-    height: Math.max(1, Math.round(height / BACKGROUND_SCALE)),
-  };
-  const reach = Math.max(3, Math.round((2 * Math.min(small.width, small.height)) / CHARACTER_SHARE));
-  const shrunk = await sharp(data, raw)
-    .resize(small.width, small.height, { fit: 'fill' })
-    .extractChannel(0)
-    .raw()
-    .toBuffer();
-  const darkest = await sharp(shrunk, { raw: { ...small, channels: 1 } })
-    .dilate(reach)
-    .blur(reach)
-    .extractChannel(0)
-    .raw()
-    .toBuffer();
-  return sharp(darkest, { raw: { ...small, channels: 1 } })
-    .resize(width, height, { fit: 'fill', kernel: 'linear' })
-    .extractChannel(0)
-    .raw()
-    .toBuffer();
 }
 
 /**
@@ -163,7 +147,7 @@ export async function prepareForOcr(bytes: Buffer, contrast: OcrContrast = 'fain
   try {
     const { data, info } = await upright.greyscale().raw().toBuffer({ resolveWithObject: true });
     const level = await levelled({ data, width: info.width, height: info.height });
-    if (contrast === 'faded') stretchToLocalInk(level, await localInk(level));
+    if (contrast === 'faded') stretchToLocalInk(level, await toneMap(level, 'darkest'));
     else stretchContrast(level);
     removeDotLeaders(level);
     return Buffer.concat([Buffer.from(`P5\n${level.width} ${level.height}\n255\n`), level.data]);
