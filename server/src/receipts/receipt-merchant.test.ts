@@ -51,6 +51,7 @@ describe('readMerchant', () => {
     ],
     ['a short legal form', ['7', 'KEDAI 88 S/B (401234-T)', 'LOT 5, JALAN MAWAR'], 'KEDAI 88 S/B'],
     ['SDN BHD misread as SON BHD', ['PUSAT ANEKA SON BHD', '(765432-W)'], 'PUSAT ANEKA SDN BHD'],
+    ['SDN BHD misread as SDN EHD', ['KEDAI MESRA SDN EHD', 'NO 5, JALAN BESAR'], 'KEDAI MESRA SDN BHD'],
     [
       'the name above its registration number, below noise',
       ['= wre: |', 'KEDAI RUNCIT AMAN', '(81234-A)', 'NO 12, JALAN MAWAR'],

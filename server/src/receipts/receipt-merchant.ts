@@ -40,8 +40,8 @@ const OWNER_LABEL = /^(?:OWNED|OWN)\s+BY\b/;
 // A company registration number printed after the name or on the line below it: "(123456-X)", "001234567-K".
 const REGISTRATION = /\s*\(\s*\d[\d\s]{3,}-?\s?[A-Z0-9]?\s*\)?\s*$/;
 const REGISTRATION_LINE = /^\s*\(?\s*(?:CO\.?\s*(?:NO|REG)\.?\s*:?\s*)?\d{5,}\s?-?\s?[A-Z]?\s*\)?\s*$/;
-// OCR reads the D of SDN BHD as an O.
-const misreadForm = (name: string) => name.replace(/\bS[O0]N(\.?\s*BHD)/i, 'SDN$1');
+// OCR reads the D of SDN BHD as an O, and its B as an E or an 8.
+const misreadForm = (name: string) => name.replace(/\bS[DO0]N(\.?\s*)[BE8]HD\b/i, 'SDN$1BHD');
 
 // Lines that name the customer, not the seller: whatever follows them is not the merchant.
 const CUSTOMER = [
