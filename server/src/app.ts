@@ -7,6 +7,7 @@ import { categoryRoutes } from './categories/categories.routes.ts';
 import { currencyRoutes } from './currencies/currencies.routes.ts';
 import { debtRoutes } from './debts/debts.routes.ts';
 import { healthRoutes } from './health/health.routes.ts';
+import { historyRoutes } from './history/history.routes.ts';
 import { notificationRoutes } from './notifications/notifications.routes.ts';
 import { clientPlugin } from './platform/client.plugin.ts';
 import { installErrorHandler } from './platform/error-handler.ts';
@@ -58,6 +59,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await api.register(currencyRoutes);
       await api.register(categoryRoutes);
       await api.register(transactionRoutes);
+      await api.register(historyRoutes);
       await api.register(notificationRoutes);
       await api.register(recurringRoutes);
       await api.register(debtRoutes);

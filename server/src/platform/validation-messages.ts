@@ -30,6 +30,11 @@ const FIELD_LABELS: Record<string, Label> = {
   currency_id: { text: 'La moneda', feminine: true },
   notes: { text: 'Las notas', feminine: true },
   id: { text: 'El identificador' },
+  debt_type: { text: 'El tipo de deuda' },
+  bank_name: { text: 'El banco o entidad' },
+  tcea: { text: 'La TCEA', feminine: true },
+  installments: { text: 'El número de cuotas' },
+  start_date: { text: 'La fecha de la primera cuota', feminine: true },
 };
 
 function fieldOf(issue: SchemaIssue): string {

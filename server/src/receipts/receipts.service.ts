@@ -5,7 +5,7 @@ import { receiptFileKind, type ReceiptFileKind } from '../platform/receipt-file.
 import { prepareForModel } from './receipt-image.ts';
 import { analyzeWithGemini, DEFAULT_GEMINI_ENDPOINT, ModelError, type ModelFile } from './receipt-model.ts';
 import { parseReceipt, type ReceiptAnalysis } from './receipt-parser.ts';
-import { pdfLines } from './receipt-pdf.ts';
+import { PdfReader } from './receipt-pdf.ts';
 import { readPicture } from './receipt-picture.ts';
 
 /** The whole analysis of one receipt may take this long; then it answers 504. */
@@ -35,6 +35,7 @@ export interface ReceiptInput {
  */
 export class ReceiptReader {
   private readonly pool: OcrPool;
+  private readonly pdfs = new PdfReader();
   private readonly limitMs: number;
 
   constructor(private readonly options: ReceiptReaderOptions) {
@@ -77,7 +78,7 @@ export class ReceiptReader {
 
   /** The printed lines of a receipt file, top to bottom. */
   async readLines(fileKind: ReceiptFileKind, bytes: Buffer, deadline: number): Promise<string[]> {
-    if (fileKind === 'pdf') return pdfLines(bytes, deadline);
+    if (fileKind === 'pdf') return this.pdfs.lines(bytes, deadline);
     return readPicture(this.pool, bytes, deadline);
   }
 
