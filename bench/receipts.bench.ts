@@ -116,9 +116,10 @@ function cost(mode: 'reader' | 'bare'): { ms: number; peakRssMb: number } {
   const output = execFileSync(
     process.execPath,
     [...process.execArgv, path.join(import.meta.dirname, 'receipts-cost.ts'), mode, dir],
-    { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+    // Tesseract's notes on what it could not read go to the error stream; the figures come on the output.
+    { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, stdio: ['ignore', 'pipe', 'ignore'] },
   );
-  // Tesseract's own notes may come first; the figures are the last line.
+  // The figures are the last line.
   const last = output
     .trim()
     .split('\n')
