@@ -138,22 +138,45 @@ async function levelled(grey: GreyImage): Promise<GreyImage> {
  */
 export type OcrContrast = 'faint' | 'faded';
 
+/** A picture ready for the OCR, in the first way of stretching its contrast, and on demand in the other. */
+export interface OcrPictures {
+  first: Buffer;
+  /** The same levelled picture with the contrast stretched to the print near each pixel (`faded`). */
+  faded: () => Promise<Buffer>;
+}
+
+/** The levelled picture with its contrast stretched and dot leaders whitened, as PGM. */
+async function finish(level: GreyImage, contrast: OcrContrast): Promise<Buffer> {
+  if (contrast === 'faded') stretchToLocalInk(level, await toneMap(level, 'darkest'));
+  else stretchContrast(level);
+  removeDotLeaders(level);
+  return Buffer.concat([Buffer.from(`P5\n${level.width} ${level.height}\n255\n`), level.data]);
+}
+
 /**
- * Grey picture for the OCR with the paper's uneven light taken out, clearly tilted print turned level, its
- * contrast stretched and dot leaders whitened. Given as PGM, which needs no encoding on either side.
+ * Grey pictures for the OCR with the paper's uneven light taken out, clearly tilted print turned level, the
+ * contrast stretched and dot leaders whitened: the `faint` one at once, the `faded` one when asked for, made
+ * from the same levelled picture so the second costs no second decoding and levelling. Given as PGM, which
+ * needs no encoding on either side.
  */
-export async function prepareForOcr(bytes: Buffer, contrast: OcrContrast = 'faint'): Promise<Buffer> {
+export async function prepareOcrPictures(bytes: Buffer): Promise<OcrPictures> {
   const upright = await uprightImage(bytes, OCR_LONG_SIDE);
   try {
     const { data, info } = await upright.greyscale().raw().toBuffer({ resolveWithObject: true });
     const level = await levelled({ data, width: info.width, height: info.height });
-    if (contrast === 'faded') stretchToLocalInk(level, await toneMap(level, 'darkest'));
-    else stretchContrast(level);
-    removeDotLeaders(level);
-    return Buffer.concat([Buffer.from(`P5\n${level.width} ${level.height}\n255\n`), level.data]);
+    const kept = { ...level, data: Uint8Array.from(level.data) };
+    const first = await finish(level, 'faint');
+    const faded = () => finish(kept, 'faded').catch(() => Promise.reject(unreadable()));
+    return { first, faded };
   } catch {
     throw unreadable();
   }
+}
+
+/** One grey picture for the OCR, as `prepareOcrPictures` makes them. */
+export async function prepareForOcr(bytes: Buffer, contrast: OcrContrast = 'faint'): Promise<Buffer> {
+  const pictures = await prepareOcrPictures(bytes);
+  return contrast === 'faint' ? pictures.first : pictures.faded();
 }
 
 /** Colour JPEG for an external model: small enough to send, sharp enough to read. */

@@ -1,5 +1,5 @@
 import type { OcrPool } from './ocr-pool.ts';
-import { prepareForOcr } from './receipt-image.ts';
+import { prepareOcrPictures } from './receipt-image.ts';
 import { readingStrength, totalAgrees } from './receipt-parser.ts';
 
 // The second reading is only tried when the time left would still hold the first one twice over.
@@ -27,11 +27,12 @@ export function scrapShare(lines: readonly string[]): number {
  */
 export async function readPicture(pool: OcrPool, bytes: Buffer, deadline: number): Promise<string[]> {
   const start = Date.now();
-  const first = (await pool.recognize(await prepareForOcr(bytes), deadline)).lines;
+  const pictures = await prepareOcrPictures(bytes);
+  const first = (await pool.recognize(pictures.first, deadline)).lines;
   const spent = Date.now() - start;
   if (totalAgrees(first) || deadline - Date.now() < SECOND_READING_SHARE * spent) return first;
   try {
-    const second = (await pool.recognize(await prepareForOcr(bytes, 'faded'), deadline)).lines;
+    const second = (await pool.recognize(await pictures.faded(), deadline)).lines;
     const now = new Date();
     const better =
       readingStrength(second, now) > readingStrength(first, now) &&
