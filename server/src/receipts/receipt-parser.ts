@@ -48,8 +48,8 @@ export function readingStrength(rawLines: readonly string[], now: Date): number 
   return totalScore + (date ? (date.anchored ? 2 : 1) : 0);
 }
 
-/** Whether the total of a reading is confirmed by the rest of the receipt. */
-export const totalAgrees = (rawLines: readonly string[]) => readTotal(tidy(rawLines))?.confirmed === true;
+/** Whether a reading has its total on a total line. */
+export const totalLineRead = (rawLines: readonly string[]) => readTotal(tidy(rawLines))?.anchored === true;
 
 /** Reads the fields of a receipt from its text lines, top to bottom. */
 export function parseReceipt(rawLines: readonly string[], context: ParseContext): ReceiptAnalysis {

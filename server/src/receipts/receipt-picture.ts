@@ -1,6 +1,6 @@
 import type { OcrPool } from './ocr-pool.ts';
 import { prepareOcrPictures } from './receipt-image.ts';
-import { readingStrength, totalAgrees } from './receipt-parser.ts';
+import { readingStrength, totalLineRead } from './receipt-parser.ts';
 
 // The second reading is only tried when the time left would still hold the first one twice over.
 const SECOND_READING_SHARE = 2;
@@ -20,17 +20,17 @@ export function scrapShare(lines: readonly string[]): number {
 }
 
 /**
- * The printed lines of a receipt picture. A first reading whose total the rest of the receipt does not confirm
- * (or that has no total) is read again with the contrast stretched to the print near each pixel, for print
- * that fades out in places, and the second reading is kept when it makes more sense of the receipt without
- * reading clearly more scraps; else the first, also when the second fails, as it is still an answer.
+ * The printed lines of a receipt picture. A first reading without a total line (print too faint in places to
+ * read it) is followed by a second with the contrast stretched to the print near each pixel; the second is
+ * kept when it makes more sense of the receipt without reading clearly more scraps, else the first (also when
+ * the second fails, as the first is still an answer).
  */
 export async function readPicture(pool: OcrPool, bytes: Buffer, deadline: number): Promise<string[]> {
   const start = Date.now();
   const pictures = await prepareOcrPictures(bytes);
   const first = (await pool.recognize(pictures.first, deadline)).lines;
   const spent = Date.now() - start;
-  if (totalAgrees(first) || deadline - Date.now() < SECOND_READING_SHARE * spent) return first;
+  if (totalLineRead(first) || deadline - Date.now() < SECOND_READING_SHARE * spent) return first;
   try {
     const second = (await pool.recognize(await pictures.faded(), deadline)).lines;
     const now = new Date();
