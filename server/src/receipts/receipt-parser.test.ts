@@ -176,6 +176,16 @@ describe('parseReceipt', () => {
       'FECHA: 19/12/2025\nSUBTOTAL 38.90\nIGV 7.00\nTOTAL 45.98\nEFECTIVO 50.08\nVUELTO 4.10',
       'medium',
     ],
+    [
+      'medium: cash less change puts a figure right that the taxes contradict',
+      'FECHA: 19/12/2025\nSUBTOTAL 10.00\nIGV 1.80\nTOTAL 12.60\nEFECTIVO 20.00\nVUELTO 2.40',
+      'medium',
+    ],
+    [
+      'high: cash less change puts a misread figure right',
+      'FECHA: 19/12/2025\nTOTAL 12.60\nEFECTIVO 20.00\nVUELTO 2.40',
+      'high',
+    ],
     ['low: no total line', 'FECHA: 19/12/2025\nGRACIAS', 'low'],
   ])('grades %s', (_case, text, confidence) => {
     expect(read(`TIENDA EJEMPLO\n${text}`).confidence).toBe(confidence);

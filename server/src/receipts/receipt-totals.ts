@@ -204,7 +204,8 @@ export function readTotal(lines: readonly string[]): TotalReading | undefined {
     // Cash less change one figure away from the printed total: the OCR misread a figure of the total, as the
     // cash and the change would both have to be misread to agree on the other amount.
     const paid = cashLessChange(amounts).find((p) => oneFigureApart(p, cents));
-    if (paid !== undefined) return { cents: paid, anchored: true, confirmed: true };
+    if (paid !== undefined)
+      return { cents: paid, anchored: true, confirmed: confirmed(lines, amounts, paid) };
     return { cents, anchored: true, confirmed: false };
   }
   const printed = new Set(amounts.filter((a) => a.kind === 'other').map((a) => a.token.cents));
