@@ -17,7 +17,8 @@ const MIN_SPREAD = 24;
 export function stretchContrast(image: GreyImage): void {
   const { data } = image;
   const histogram = new Uint32Array(256);
-  for (const value of data) histogram[value]! += 1;
+  // An indexed loop: iterating over the bytes is slower by half again.
+  for (let i = 0; i < data.length; i += 1) histogram[data[i]!]! += 1;
   const toneAt = (rank: number) => {
     let seen = 0;
     for (let tone = 0; tone < 256; tone += 1) {
