@@ -15,7 +15,15 @@ describe('settings', () => {
       corsOrigins: ['capacitor://localhost', 'http://localhost'],
       receiptAnalyzer: 'local',
       ocrWorkers: 2,
+      scheduler: true,
     });
+  });
+
+  it.each([
+    ['on', true],
+    ['off', false],
+  ])('SCHEDULER=%s runs the scheduler in this process: %s', (value, runs) => {
+    expect(loadSettings({ SCHEDULER: value }, '/srv').scheduler).toBe(runs);
   });
 
   it('reports every bad value at once, each with its own message', () => {
@@ -27,6 +35,7 @@ describe('settings', () => {
       RECEIPT_ANALYZER: 'gemini',
       OCR_WORKERS: '0',
       LOG_LEVEL: 'loud',
+      SCHEDULER: 'false',
     };
     try {
       loadSettings(bad, '/srv');
@@ -42,6 +51,7 @@ describe('settings', () => {
         'GEMINI_API_KEY',
         'OCR_WORKERS',
         'LOG_LEVEL',
+        'SCHEDULER',
       ]) {
         expect(problems).toContain(name);
       }
@@ -52,5 +62,18 @@ describe('settings', () => {
     expect(loadSettings({ APP_URL: 'https://zarnova.example/' }, '/srv').appUrl).toBe(
       'https://zarnova.example',
     );
+  });
+
+  it.each([
+    [undefined, false],
+    ['off', false],
+    ['1', 1],
+    ['10.0.0.1, 10.1.0.0/16', ['10.0.0.1', '10.1.0.0/16']],
+  ])('reads TRUST_PROXY=%s', (value, trust) => {
+    expect(loadSettings(value === undefined ? {} : { TRUST_PROXY: value }, '/srv').trustProxy).toEqual(trust);
+  });
+
+  it.each(['yes please', '*', '99'])('refuses TRUST_PROXY=%s', (value) => {
+    expect(() => loadSettings({ TRUST_PROXY: value }, '/srv')).toThrow(/TRUST_PROXY/);
   });
 });
