@@ -1,11 +1,14 @@
 /**
  * Reads a folder of labelled receipts with the local reader and prints how many totals, dates and
- * merchants it got right, the time per receipt and the pool's throughput with 4 receipts at once.
+ * merchants it got right, the time per receipt, the pool's throughput with 4 receipts at once, and what the
+ * whole reader costs against a bare tesseract.js recognise of the same pictures (time and peak memory, one
+ * worker each, each in a process of its own).
  *
  *   npm run bench:receipts                  the committed corpus
  *   npm run bench:receipts -- DIR           any folder with a labels.json of the same form
  *   OCR_WORKERS=4 npm run bench:receipts    another pool size
  */
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_CATEGORIES } from '../server/src/categories/default-categories.ts';
@@ -107,3 +110,30 @@ if (batch.length > 0) {
   );
 }
 await reader.close();
+
+/** One side of the cost comparison, measured by receipts-cost.ts in a fresh process. */
+function cost(mode: 'reader' | 'bare'): { ms: number; peakRssMb: number } {
+  const output = execFileSync(
+    process.execPath,
+    [...process.execArgv, path.join(import.meta.dirname, 'receipts-cost.ts'), mode, dir],
+    // Tesseract's notes on what it could not read go to the error stream; the figures come on the output.
+    { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, stdio: ['ignore', 'pipe', 'ignore'] },
+  );
+  // The figures are the last line.
+  const last = output
+    .trim()
+    .split('\n')
+    .findLast((line) => line.startsWith('{'));
+  return JSON.parse(last ?? '{}') as { ms: number; peakRssMb: number };
+}
+if (batch.length > 0) {
+  const whole = cost('reader');
+  const bare = cost('bare');
+  console.info(
+    `  one worker, ${batch.length} pictures: reader ${(whole.ms / 1000).toFixed(1)} s, ` +
+      `bare tesseract.js ${(bare.ms / 1000).toFixed(1)} s, ratio ${(whole.ms / bare.ms).toFixed(2)}x`,
+  );
+  console.info(
+    `  peak RSS: reader ${Math.round(whole.peakRssMb)} MB, bare tesseract.js ${Math.round(bare.peakRssMb)} MB`,
+  );
+}

@@ -43,11 +43,46 @@ describe('readReceiptDate', () => {
   });
 
   it.each([
+    [
+      'a tax that day-first countries name',
+      ['TAX INVOICE', 'GST ID 00123', 'Date: 04/03/2021', 'CASH 5.00'],
+      'day-first',
+    ],
+    ['a currency of a day-first country', ['THANK YOU', '04/03/2021 10:00', 'TOTAL RM 5.00'], 'day-first'],
+    [
+      'a date with its month named day first',
+      ['STORE 4', '12 Mar 2018 10:00', 'Printed 04/03/2021'],
+      'day-first',
+    ],
+    ['a date with its month named first', ['STORE 4', 'Mar 12, 2018', 'Printed 04/03/2021'], 'month-first'],
+    ['an English receipt without such evidence', ['THANK YOU', '04/03/2021', 'TAX 1.00'], 'month-first'],
+    [
+      'a stray mark before an amount, which is no date',
+      ['THANK YOU', '0/ 31.70', '04/03/2021'],
+      'month-first',
+    ],
+  ])('orders numeric dates by %s', (_case, lines, order) => {
+    expect(dateOrderOf(lines)).toBe(order);
+  });
+
+  it.each([
     ['a due date', ['FECHA DE VENCIMIENTO: 2025-12-20', 'FECHA DE EMISION: 2025-12-05']],
     ['a validity date', ['Cupón válido hasta 15/01/2026', 'Fecha: 05/12/2025']],
     ['a billing period', ['Periodo: 01/11/2025 - 30/11/2025', 'Emitido el 05/12/2025']],
   ])('skips %s for the issue date', (_what, lines) => {
     expect(dayOf(lines)).toBe('2025-12-05');
+  });
+
+  it.each([
+    [
+      'alone, in the order the receipt shows',
+      ['KEDAI ABC', 'GST ID 0012', '05112024 No. CS-1001'],
+      '2024-11-05',
+    ],
+    ['never before a date with separators', ['REF 05112024', 'FECHA: 19/12/2025'], '2025-12-19'],
+    ['never from a longer number', ['INVOICE 2024031150120098765', 'TOTAL 5.00'], undefined],
+  ])('reads a date without separators %s', (_case, lines, expected) => {
+    expect(dayOf(lines)).toBe(expected);
   });
 
   it('prefers the labelled date to an earlier unlabelled one', () => {

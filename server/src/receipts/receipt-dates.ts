@@ -162,9 +162,25 @@ const SPANISH = ['GRACIAS', 'FECHA', 'HORA', 'IGV', 'RUC', 'BOLETA', 'FACTURA', 
   'SOLES', 'CAJA', 'CAJERO', 'IMPORTE', 'EMISION', 'PAGAR', 'CLIENTE', 'DESCRIPCION', 'PRECIO', 'GRAVADA',
   'TARJETA', 'RECIBIDO', 'VENTA', 'CANT', 'DE', 'POR', 'SU', 'COMPRA']; // prettier-ignore
 
+// Taxes and currencies of countries that write the day first: a receipt that names one is read day first
+// whatever its language ("GST" and "RM" on an English receipt from Malaysia).
+const DAY_FIRST_MARKS = ['GST', 'SST', 'VAT', 'IGV', 'IVA', 'RM', 'MYR', 'SGD', 'EUR', 'GBP', 'INR', 'RUC', 'NIT',
+  'CUIT', 'RFC', 'ABN', 'TVA', 'MWST']; // prettier-ignore
+
+/** The order shown by a date that prints its month's name: "14 MAY 2024" is day first, "MAY 14, 2024" not. */
+function namedMonthOrder(lines: readonly string[]): DateOrder | undefined {
+  for (const line of lines) {
+    const text = fold(line);
+    if (new RegExp(DAY_MONTH_NAME.source).test(text)) return 'day-first';
+    if (new RegExp(MONTH_NAME_DAY.source).test(text)) return 'month-first';
+  }
+  return undefined;
+}
+
 /**
- * Whether numeric dates of this receipt are day first or month first: an unambiguous date settles it
- * (19/12/2025, 12/19/2025); otherwise the receipt's language does, and Spanish wins a tie.
+ * Whether numeric dates of this receipt are day first or month first, from the receipt's own evidence: an
+ * unambiguous date settles it (19/12/2025, 12/19/2025); else a date with its month's name; else a tax or a
+ * currency of a country that writes the day first; else the receipt's language, Spanish winning a tie.
  */
 export function dateOrderOf(lines: readonly string[]): DateOrder {
   let dayFirst = 0;
@@ -173,12 +189,17 @@ export function dateOrderOf(lines: readonly string[]): DateOrder {
     for (const match of fold(line).matchAll(NUMERIC)) {
       const a = Number(match[1]);
       const b = Number(match[2]);
-      if (a > 12 && b <= 12) dayFirst += 1;
-      if (b > 12 && a <= 12) monthFirst += 1;
+      const year = fullYear(match[3]!);
+      // Only a figure that is a date one way round ("0/ 31.70" is an amount after a stray mark).
+      if (a > 12 && isCalendarDate({ year, month: b, day: a })) dayFirst += 1;
+      if (b > 12 && isCalendarDate({ year, month: a, day: b })) monthFirst += 1;
     }
   }
   if (dayFirst !== monthFirst) return dayFirst > monthFirst ? 'day-first' : 'month-first';
+  const named = namedMonthOrder(lines);
+  if (named !== undefined) return named;
   const words = lines.flatMap(labelWords);
+  if (words.some((word) => DAY_FIRST_MARKS.includes(word))) return 'day-first';
   const english = words.filter((word) => ENGLISH.includes(word)).length;
   const spanish = words.filter((word) => SPANISH.includes(word)).length;
   return english > spanish ? 'month-first' : 'day-first';
@@ -196,7 +217,7 @@ function adjacentTime(lines: readonly string[], row: number): ClockTime | undefi
 /**
  * The date the receipt was issued: labelled dates and dates beside a time first, the earliest line
  * breaking ties; due dates, periods and validity dates never count. Dates after `now` (plus a day for
- * time zones) or before 2000 are misreadings.
+ * time zones) or before 2000 are misreadings. Only when there is no other date, one printed without separators.
  */
 export function readReceiptDate(lines: readonly string[], now: Date): ReceiptDate | undefined {
   const order = dateOrderOf(lines);
@@ -218,5 +239,25 @@ export function readReceiptDate(lines: readonly string[], now: Date): ReceiptDat
       }
     }
   });
-  return best?.found;
+  return best?.found ?? compactDate(lines, order, latest);
+}
+
+// Eight figures alone, day (or month), month (or day) and a year of this century: "05112024".
+const COMPACT = /(?<![\dA-Z])(\d{2})(\d{2})(20\d{2})(?![\dA-Z])/g;
+
+/** Without any other date on the receipt, a date printed without separators, unanchored. */
+function compactDate(lines: readonly string[], order: DateOrder, latest: number): ReceiptDate | undefined {
+  for (const line of lines) {
+    if (hasAnyPhrase(labelWords(line), OTHER_DATES)) continue;
+    for (const match of fold(line).matchAll(COMPACT)) {
+      const a = Number(match[1]);
+      const b = Number(match[2]);
+      const year = Number(match[3]);
+      const date = order === 'day-first' ? { year, month: b, day: a } : { year, month: a, day: b };
+      if (isCalendarDate(date) && Date.UTC(year, date.month - 1, date.day) <= latest) {
+        return { date, time: findTime(line), anchored: false };
+      }
+    }
+  }
+  return undefined;
 }

@@ -1,5 +1,6 @@
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import { AppError } from '../platform/errors.ts';
+import { stretchContrast, stretchToLocalInk } from './receipt-contrast.ts';
 import { removeDotLeaders, type GreyImage } from './receipt-leaders.ts';
 import { estimateSkew } from './receipt-skew.ts';
 
@@ -50,34 +51,47 @@ const TURN_ENLARGEMENT = 2;
 const CHARACTER_SHARE = 60;
 
 /**
- * The grey picture divided by an estimate of its own background (print removed by a max filter, then
- * blurred), so a shadow or a dim corner no longer swallows the print when the OCR binarises it.
+ * A smooth map of the picture's tones over about two characters, made at a fraction of the size: the paper
+ * (`lightest`: print wiped out by a max filter) or the darkest print nearby (`darkest`: a min filter); blurred,
+ * enlarged back and, when asked, negated.
  */
-async function flattened({ data, width, height }: GreyImage): Promise<GreyImage> {
-  const raw = { raw: { width, height, channels: 1 as const } };
+async function toneMap(
+  { data, width, height }: GreyImage,
+  keep: 'lightest' | 'darkest',
+  negate = false,
+): Promise<Buffer> {
   // sharp applies one resize per pipeline, hence three: shrink, filter, enlarge.
   const small = {
     width: Math.max(1, Math.round(width / BACKGROUND_SCALE)),
     height: Math.max(1, Math.round(height / BACKGROUND_SCALE)),
   };
   const reach = Math.max(3, Math.round((2 * Math.min(small.width, small.height)) / CHARACTER_SHARE));
-  const shrunk = await sharp(data, raw)
+  const shrunk = await sharp(data, { raw: { width, height, channels: 1 } })
     .resize(small.width, small.height, { fit: 'fill' })
     .extractChannel(0)
     .raw()
     .toBuffer();
-  const background = await sharp(shrunk, { raw: { ...small, channels: 1 } })
-    .erode(reach)
+  const filter = sharp(shrunk, { raw: { ...small, channels: 1 } });
+  const spread = await (keep === 'lightest' ? filter.erode(reach) : filter.dilate(reach))
     .blur(reach)
     .extractChannel(0)
     .raw()
     .toBuffer();
-  const inverseBackground = await sharp(background, { raw: { ...small, channels: 1 } })
-    .resize(width, height, { fit: 'fill', kernel: 'linear' })
-    .negate()
-    .extractChannel(0)
-    .raw()
-    .toBuffer();
+  const enlarged = sharp(spread, { raw: { ...small, channels: 1 } }).resize(width, height, {
+    fit: 'fill',
+    kernel: 'linear',
+  });
+  return (negate ? enlarged.negate() : enlarged).extractChannel(0).raw().toBuffer();
+}
+
+/**
+ * The grey picture divided by an estimate of its own background (print removed by a max filter, then
+ * blurred), so a shadow or a dim corner no longer swallows the print when the OCR binarises it.
+ */
+async function flattened(image: GreyImage): Promise<GreyImage> {
+  const { data, width, height } = image;
+  const raw = { raw: { width, height, channels: 1 as const } };
+  const inverseBackground = await toneMap(image, 'lightest', true);
   // Colour dodge computes picture / (1 - inverse background), which is picture / background.
   const flat = await sharp(data, raw)
     .composite([{ input: inverseBackground, raw: raw.raw, blend: 'colour-dodge' }])
@@ -118,19 +132,51 @@ async function levelled(grey: GreyImage): Promise<GreyImage> {
 }
 
 /**
- * Grey picture for the OCR with the paper's uneven light taken out, clearly tilted print turned level and dot
- * leaders whitened. Given as PGM, which needs no encoding on either side.
+ * How the print's tones are stretched: `faint` stretches a picture whose print is faint all over; `faded`
+ * stretches every part of the picture to the print near it, for print that fades out in places (which also
+ * brings out the grain of logos and creases, so it is the second choice).
  */
-export async function prepareForOcr(bytes: Buffer): Promise<Buffer> {
+export type OcrContrast = 'faint' | 'faded';
+
+/** A picture ready for the OCR, in the first way of stretching its contrast, and on demand in the other. */
+export interface OcrPictures {
+  first: Buffer;
+  /** The same levelled picture with the contrast stretched to the print near each pixel (`faded`). */
+  faded: () => Promise<Buffer>;
+}
+
+/** The levelled picture with its contrast stretched and dot leaders whitened, as PGM. */
+async function finish(level: GreyImage, contrast: OcrContrast): Promise<Buffer> {
+  if (contrast === 'faded') stretchToLocalInk(level, await toneMap(level, 'darkest'));
+  else stretchContrast(level);
+  removeDotLeaders(level);
+  return Buffer.concat([Buffer.from(`P5\n${level.width} ${level.height}\n255\n`), level.data]);
+}
+
+/**
+ * Grey pictures for the OCR with the paper's uneven light taken out, clearly tilted print turned level, the
+ * contrast stretched and dot leaders whitened: the `faint` one at once, the `faded` one when asked for, made
+ * from the same levelled picture so the second costs no second decoding and levelling. Given as PGM, which
+ * needs no encoding on either side.
+ */
+export async function prepareOcrPictures(bytes: Buffer): Promise<OcrPictures> {
   const upright = await uprightImage(bytes, OCR_LONG_SIDE);
   try {
     const { data, info } = await upright.greyscale().raw().toBuffer({ resolveWithObject: true });
     const level = await levelled({ data, width: info.width, height: info.height });
-    removeDotLeaders(level);
-    return Buffer.concat([Buffer.from(`P5\n${level.width} ${level.height}\n255\n`), level.data]);
+    const kept = { ...level, data: Uint8Array.from(level.data) };
+    const first = await finish(level, 'faint');
+    const faded = () => finish(kept, 'faded').catch(() => Promise.reject(unreadable()));
+    return { first, faded };
   } catch {
     throw unreadable();
   }
+}
+
+/** One grey picture for the OCR, as `prepareOcrPictures` makes them. */
+export async function prepareForOcr(bytes: Buffer, contrast: OcrContrast = 'faint'): Promise<Buffer> {
+  const pictures = await prepareOcrPictures(bytes);
+  return contrast === 'faint' ? pictures.first : pictures.faded();
 }
 
 /** Colour JPEG for an external model: small enough to send, sharp enough to read. */

@@ -44,6 +44,24 @@ describe('readMerchant', () => {
       ['i INVERSIONES DON BOSCO E.I.R.L.', 'RUC 20512345678'],
       'INVERSIONES DON BOSCO E.I.R.L.',
     ],
+    [
+      'a Malaysian legal form without its registration number',
+      ['Xo!', 'TIGA BINTANG SDN BHD (123456-X)', 'NO 5, JALAN BESAR'],
+      'TIGA BINTANG SDN BHD',
+    ],
+    ['a short legal form', ['7', 'KEDAI 88 S/B (401234-T)', 'LOT 5, JALAN MAWAR'], 'KEDAI 88 S/B'],
+    ['SDN BHD misread as SON BHD', ['PUSAT ANEKA SON BHD', '(765432-W)'], 'PUSAT ANEKA SDN BHD'],
+    ['SDN BHD misread as SDN EHD', ['KEDAI MESRA SDN EHD', 'NO 5, JALAN BESAR'], 'KEDAI MESRA SDN BHD'],
+    [
+      'the name above its registration number, below noise',
+      ['= wre: |', 'KEDAI RUNCIT AMAN', '(81234-A)', 'NO 12, JALAN MAWAR'],
+      'KEDAI RUNCIT AMAN',
+    ],
+    [
+      'the shop, not the company that owns it',
+      ['PAPER CORNER SHOP', 'Owned By :', 'CORNER SUPPLY SDN BHD (1234567-K)'],
+      'PAPER CORNER SHOP',
+    ],
   ])('takes %s', (_case, lines, merchant) => {
     expect(readMerchant(lines)).toBe(merchant);
   });

@@ -24,10 +24,24 @@ const COMPANY_SUFFIX = new RegExp(
       'LTD\\.?',
       'CORP\\.?',
       'CO\\.',
+      'SDN\\.?\\s?BHD\\.?',
+      'BHD\\.?',
+      'S/B',
+      'PTE\\.?\\s?LTD\\.?',
+      'LIMITED',
+      'PLC\\.?',
+      'GMBH',
     ].join('|') +
     ')\\s*$',
 );
 const LEGAL_NAME_LABEL = /^\s*RAZ[OÓ]N\s+SOCIAL\s*[:.-]?\s*/i;
+// "OWNED BY: X SDN BHD" names the company behind the shop named above it: the shop's name is the merchant.
+const OWNER_LABEL = /^(?:OWNED|OWN)\s+BY\b/;
+// A company registration number printed after the name or on the line below it: "(123456-X)", "001234567-K".
+const REGISTRATION = /\s*\(\s*\d[\d\s]{3,}-?\s?[A-Z0-9]?\s*\)?\s*$/;
+const REGISTRATION_LINE = /^\s*\(?\s*(?:CO\.?\s*(?:NO|REG)\.?\s*:?\s*)?\d{5,}\s?-?\s?[A-Z]?\s*\)?\s*$/;
+// OCR reads the D of SDN BHD as an O, and its B as an E or an 8.
+const misreadForm = (name: string) => name.replace(/\bS[DO0]N(\.?\s*)[BE8]HD\b/i, 'SDN$1BHD');
 
 // Lines that name the customer, not the seller: whatever follows them is not the merchant.
 const CUSTOMER = [
@@ -77,6 +91,8 @@ function looksLikeName(line: string): boolean {
   return !hasAnyPhrase(labelWords(text), NOT_A_NAME);
 }
 
+/** A heading line as a name: cleaned, its registration number left out, a misread legal form put right. */
+const named = (line: string) => misreadForm(clean(line).replace(REGISTRATION, ''));
 const firstWord = (line: string) => fold(clean(line)).split(' ')[0] ?? '';
 const lastWord = (line: string) => fold(clean(line)).split(' ').at(-1) ?? '';
 // A brand above its own legal name ("CEVICHERIA EL MUELLE" over "EL MUELLE DEL CALLAO S.A.C.") shares its
@@ -92,8 +108,9 @@ const repeatsIn = (above: string, name: string) => {
 
 /**
  * The merchant: the legal name ("RAZÓN SOCIAL", or a line ending in S.A.C., S.A., E.I.R.L., S.R.L., INC,
- * LLC...) among the heading lines, else the first heading line that reads as a name. Nothing after the
- * customer's block counts.
+ * LLC, SDN BHD...) among the heading lines unless it names the shop's owner, else the heading line above a
+ * registration number, else the first heading line that reads as a name. Nothing after the customer's
+ * block counts.
  */
 export function readMerchant(lines: readonly string[]): string | undefined {
   const header: string[] = [];
@@ -109,10 +126,14 @@ export function readMerchant(lines: readonly string[]): string | undefined {
     }
   }
   const legalRow = header.findIndex(
-    (line) => COMPANY_SUFFIX.test(fold(clean(line))) && letterCount(line) >= 5,
+    (line, row) =>
+      COMPANY_SUFFIX.test(fold(clean(line)).replace(REGISTRATION, '')) &&
+      letterCount(line) >= 5 &&
+      !OWNER_LABEL.test(fold(clean(line))) &&
+      !(row > 0 && OWNER_LABEL.test(fold(clean(header[row - 1]!)))),
   );
   if (legalRow >= 0) {
-    let name = clean(header[legalRow]!);
+    let name = named(header[legalRow]!);
     const above = header[legalRow - 1];
     if (
       above !== undefined &&
@@ -124,6 +145,11 @@ export function readMerchant(lines: readonly string[]): string | undefined {
     }
     return name.slice(0, MAX_LENGTH);
   }
+  // The name stands right above its registration number.
+  const registered = header.findIndex(
+    (line, row) => row > 0 && REGISTRATION_LINE.test(fold(line)) && looksLikeName(header[row - 1]!),
+  );
+  if (registered > 0) return named(header[registered - 1]!).slice(0, MAX_LENGTH);
   const heading = header.slice(0, HEADING_ROWS).find(looksLikeName);
-  return heading === undefined ? undefined : clean(heading).slice(0, MAX_LENGTH);
+  return heading === undefined ? undefined : named(heading).slice(0, MAX_LENGTH);
 }

@@ -94,6 +94,32 @@ describe('parseReceipt', () => {
       'CARGO MENSUAL 101.69\nIGV 18% 18.31\nTOTAL A PAGAR S/ 120.01\nSON: CIENTO VEINTE CON 00/100 SOLES',
       '120.00',
     ],
+    [
+      'the tax base of a tax summary table with a Total of its own',
+      'Sub Total 30.00\nTotal Incl. GST 31.80\nGST Summary Amount Tax\nSR 6% 30.00 1.80\nTotal 30.00 1.80',
+      '31.80',
+    ],
+    [
+      'the total without its tax, when another names the tax it includes',
+      'Total Sales (Excluding GST): 20.00\nGST payable (6%): 1.20\nTotal Sales (Inclusive of GST): 21.20',
+      '21.20',
+    ],
+    ['a total that names its tax misread', 'Tot! inclusive GST. 64.00\nCash 70.00\nChange 6.00', '64.00'],
+    [
+      'the amount before the rounding adjustment',
+      'Total Amount: 12.37\nRounding Adj: -0.02\nNett Total: 12.35',
+      '12.35',
+    ],
+    [
+      'the total before rounding, when both name the tax',
+      'Total Sales Incl GST 12.43\nTotal After Adj Incl GST 12.45\nCash 20.00\nChange Amt 7.55',
+      '12.45',
+    ],
+    [
+      'a misread figure that cash less change corrects',
+      'Sub-Total 48.00\nCoupon Discount 6.50\nGrand Total 47.50\nPayment 50.00\nChange Due 8.50',
+      '41.50',
+    ],
   ])('takes the total, not %s', (_trap, text, total) => {
     expect(read(`TIENDA EJEMPLO\n${text}`).amount).toBe(total);
   });
@@ -101,6 +127,20 @@ describe('parseReceipt', () => {
   it('deduces an unlabelled total from taxes that add up to a printed amount, with low confidence', () => {
     const answer = read('OP. GRAVADA 38.90\nIGV 7.00\nXQ7#L 45.90\nFECHA: 19/12/2025');
     expect(answer).toMatchObject({ amount: '45.90', confidence: 'low' });
+  });
+
+  it.each([
+    ['a subtotal, cash and change', 'SUBTOTAL 44.90\nCASH 100.00\nCHANGE 55.10', '44.90'],
+    ['exact cash', 'ITEM A 8.00\nCASH 8.00\nCHANGE 0.00', '8.00'],
+  ])('takes cash less change without a total line: %s, with low confidence', (_case, text, total) => {
+    expect(read(`FECHA: 19/12/2025\n${text}`)).toMatchObject({ amount: total, confidence: 'low' });
+  });
+
+  it('keeps a total that cash less change contradicts in more than one figure, unconfirmed', () => {
+    expect(read('FECHA: 19/12/2025\nTOTAL 12.60\nCASH 20.00\nCHANGE 5.00')).toMatchObject({
+      amount: '12.60',
+      confidence: 'medium',
+    });
   });
 
   it('answers only what it read when the text has no total and no date', () => {
@@ -135,6 +175,16 @@ describe('parseReceipt', () => {
       'medium: taxes contradict the total that the payment agrees with',
       'FECHA: 19/12/2025\nSUBTOTAL 38.90\nIGV 7.00\nTOTAL 45.98\nEFECTIVO 50.08\nVUELTO 4.10',
       'medium',
+    ],
+    [
+      'medium: cash less change puts a figure right that the taxes contradict',
+      'FECHA: 19/12/2025\nSUBTOTAL 10.00\nIGV 1.80\nTOTAL 12.60\nEFECTIVO 20.00\nVUELTO 2.40',
+      'medium',
+    ],
+    [
+      'high: cash less change puts a misread figure right',
+      'FECHA: 19/12/2025\nTOTAL 12.60\nEFECTIVO 20.00\nVUELTO 2.40',
+      'high',
     ],
     ['low: no total line', 'FECHA: 19/12/2025\nGRACIAS', 'low'],
   ])('grades %s', (_case, text, confidence) => {

@@ -32,9 +32,28 @@ function gradeConfidence(total: TotalReading | undefined, date: ReceiptDate | un
   return 'low';
 }
 
+/** The read lines with their spacing made single and the empty ones left out. */
+const tidy = (rawLines: readonly string[]) =>
+  rawLines.map((line) => line.replace(/\s+/g, ' ').trim()).filter((line) => line !== '');
+
+/**
+ * How much of a receipt a reading makes sense of, to choose between two readings of one picture: a total whose
+ * figures agree counts most, then a total on a total line, then a date beside its label or a time.
+ */
+export function readingStrength(rawLines: readonly string[], now: Date): number {
+  const lines = tidy(rawLines);
+  const total = readTotal(lines);
+  const date = readReceiptDate(lines, now);
+  const totalScore = total ? 1 + (total.anchored ? 2 : 0) + (total.confirmed ? 2 : 0) : 0;
+  return totalScore + (date ? (date.anchored ? 2 : 1) : 0);
+}
+
+/** Whether a reading has its total on a total line. */
+export const totalLineRead = (rawLines: readonly string[]) => readTotal(tidy(rawLines))?.anchored === true;
+
 /** Reads the fields of a receipt from its text lines, top to bottom. */
 export function parseReceipt(rawLines: readonly string[], context: ParseContext): ReceiptAnalysis {
-  const lines = rawLines.map((line) => line.replace(/\s+/g, ' ').trim()).filter((line) => line !== '');
+  const lines = tidy(rawLines);
   const text = lines.join('\n').slice(0, MAX_RAW_TEXT);
   const total = readTotal(lines);
   const date = readReceiptDate(lines, context.now);

@@ -38,9 +38,29 @@ const enum Tone {
   Grey,
 }
 
+/** Whether paper (past at most `EDGE` cells of grey) lies from `from` on, walking `direction` along a line. */
+function paperAt(
+  tones: Uint8Array,
+  first: number,
+  along: number,
+  step: number,
+  from: number,
+  direction: number,
+): boolean {
+  for (let k = 0; k <= EDGE; k += 1) {
+    const at = from + k * direction;
+    if (at < 0 || at >= along) return false;
+    const tone = tones[first + at * step];
+    if (tone === Tone.Ink) return false;
+    if (tone === Tone.Paper) return true;
+  }
+  return false;
+}
+
 /**
  * Length of the run of ink through each cell of a grid of tones, read along `step` (1: rows, the grid's width:
- * columns); `LONG` for a run that does not lie between paper (past a blurred edge) at both ends.
+ * columns); `LONG` for a run that does not lie between paper (past a blurred edge) at both ends. This runs at
+ * every end of every ink run of the picture: no closure is made in the loop.
  */
 function runLengths(
   tones: Uint8Array,
@@ -55,17 +75,12 @@ function runLengths(
     let start = 0;
     for (let i = 0; i <= along; i += 1) {
       if (i < along && tones[first + i * step] === Tone.Ink) continue;
-      const paperAt = (from: number, direction: number) => {
-        for (let k = 0; k <= EDGE; k += 1) {
-          const at = from + k * direction;
-          if (at < 0 || at >= along || tones[first + at * step] === Tone.Ink) return false;
-          if (tones[first + at * step] === Tone.Paper) return true;
-        }
-        return false;
-      };
-      const onPaper = paperAt(start - 1, -1) && paperAt(i, 1);
-      const length = onPaper ? Math.min(LONG, i - start) : LONG;
-      for (let j = start; j < i; j += 1) runs[first + j * step] = length;
+      if (i > start) {
+        const onPaper =
+          paperAt(tones, first, along, step, start - 1, -1) && paperAt(tones, first, along, step, i, 1);
+        const length = onPaper ? Math.min(LONG, i - start) : LONG;
+        for (let j = start; j < i; j += 1) runs[first + j * step] = length;
+      }
       start = i + 1;
     }
   }

@@ -1,6 +1,6 @@
 import { findAmounts, type AmountToken } from './receipt-amounts.ts';
 import { classifyLabel, isSummaryKind, type LabelKind } from './receipt-labels.ts';
-import { labelWords, letterCount } from './receipt-text.ts';
+import { hasAnyPhrase, labelWords, letterCount } from './receipt-text.ts';
 import { amountInWords } from './receipt-words.ts';
 
 /** An amount with the label it belongs to: the words before it on its row, or on the row above. */
@@ -20,10 +20,25 @@ export interface TotalReading {
 }
 
 const MAX_LABEL_WORDS_ALONE = 4;
+// A tax summary table ("GST SUMMARY", "RESUMEN DE IMPUESTOS") lists the tax base and the tax per rate, and its
+// own "Total" row is the base again, not what was paid. It is a few rows long.
+const TAX_SUMMARY = ['SUMMARY', 'SUMMERY', 'SUMARY', 'RESUMEN', 'DESGLOSE'];
+const TAX_SUMMARY_ROWS = 5;
+
+/** The rows that belong to a tax summary table, below its heading. */
+function taxSummaryRows(lines: readonly string[]): Set<number> {
+  const rows = new Set<number>();
+  lines.forEach((line, row) => {
+    if (findAmounts(line).length > 0 || !hasAnyPhrase(labelWords(line), TAX_SUMMARY)) return;
+    for (let k = row + 1; k <= row + TAX_SUMMARY_ROWS && k < lines.length; k += 1) rows.add(k);
+  });
+  return rows;
+}
 
 /** Pairs every amount of the receipt with its label. */
 function labelAmounts(lines: readonly string[]): LabelledAmount[] {
   const result: LabelledAmount[] = [];
+  const summary = taxSummaryRows(lines);
   lines.forEach((line, row) => {
     const tokens = findAmounts(line);
     let previousLabel = '';
@@ -48,7 +63,7 @@ function labelAmounts(lines: readonly string[]): LabelledAmount[] {
       previousLabel = label;
       const words = labelWords(label);
       const { kind, rank } = classifyLabel(words);
-      result.push({ row, token, kind, rank });
+      result.push({ row, token, kind: summary.has(row) ? 'ignored' : kind, rank });
     }
   });
   return result;
@@ -76,11 +91,27 @@ function totalsFromParts(amounts: LabelledAmount[]): number[] {
   );
 }
 
+/** What the cash lines less the change say was paid; a change of 0.00 counts, as the cash was then exact. */
+function cashLessChange(amounts: LabelledAmount[]): number[] {
+  const change = values(amounts, 'change');
+  return unique(
+    values(amounts, 'cash').flatMap((paid) =>
+      change.filter((back) => back < paid).map((back) => paid - back),
+    ),
+  );
+}
+
 function paymentConfirms(amounts: LabelledAmount[], total: number): boolean {
   if (values(amounts, 'card').some((c) => c === total)) return true;
-  const cash = values(amounts, 'cash');
-  const change = values(amounts, 'change');
-  return cash.some((paid) => change.some((back) => back > 0 && near(paid - back, total)));
+  return cashLessChange(amounts).some((paid) => near(paid, total));
+}
+
+/** Whether two amounts print with the same number of figures and differ in exactly one. */
+function oneFigureApart(a: number, b: number): boolean {
+  const x = String(a);
+  const y = String(b);
+  if (x.length !== y.length) return false;
+  return [...x].filter((figure, i) => figure !== y[i]).length === 1;
 }
 
 /** The items' amounts (the last amount of each described row above the summary), added up, and how many. */
@@ -151,8 +182,9 @@ function spelledTotal(lines: readonly string[]): number | undefined {
 /**
  * The receipt's total: the amount of the strongest total label (the largest when several lines share
  * that label's strength). When nothing confirms that amount but the amount in words agrees with the taxes
- * or the items, the printed figure was misread and the spelled amount is taken. Without any total line, an
- * amount printed on the receipt that its taxes or its payment add up to, unanchored.
+ * or the items, the printed figure was misread and the spelled amount is taken, as is cash less change that
+ * differs from it in one figure. Without any total line, an amount printed on the receipt that its taxes add
+ * up to, else cash less change, else the one card payment, unanchored.
  */
 export function readTotal(lines: readonly string[]): TotalReading | undefined {
   const amounts = labelAmounts(lines);
@@ -169,11 +201,21 @@ export function readTotal(lines: readonly string[]): TotalReading | undefined {
     if (spelled !== undefined && partsAddUpTo(lines, amounts, spelled)) {
       return { cents: spelled, anchored: true, confirmed: true };
     }
+    // Cash less change one figure away from the printed total: the OCR misread a figure of the total, as the
+    // cash and the change would both have to be misread to agree on the other amount.
+    const paid = cashLessChange(amounts).find((p) => oneFigureApart(p, cents));
+    if (paid !== undefined)
+      return { cents: paid, anchored: true, confirmed: confirmed(lines, amounts, paid) };
     return { cents, anchored: true, confirmed: false };
   }
   const printed = new Set(amounts.filter((a) => a.kind === 'other').map((a) => a.token.cents));
   const deduced = totalsFromParts(amounts).find((t) => t > 0 && printed.has(t));
   if (deduced !== undefined) return { cents: deduced, anchored: false, confirmed: true };
+  // No total line read: what was paid in cash, less the change.
+  const paid = cashLessChange(amounts).filter((p) => p > 0);
+  if (paid.length === 1) {
+    return { cents: paid[0]!, anchored: false, confirmed: partsAddUpTo(lines, amounts, paid[0]!) };
+  }
   const cards = unique(values(amounts, 'card'));
   if (cards.length === 1 && cards[0]! > 0) return { cents: cards[0]!, anchored: false, confirmed: false };
   return undefined;
