@@ -6,7 +6,7 @@ import { ifNoneMatch } from '../platform/etag.ts';
 import { createHistoryService } from './history.service.ts';
 
 // Documented as the envelope it is; sent as the JSON text the service keeps.
-const HistoryBody = Type.Unsafe<string>(Envelope(History));
+const HistoryBody = Type.Unsafe<Buffer>(Envelope(History));
 
 /** The combined time line of the user's expenses and incomes. */
 export const historyRoutes: FastifyPluginAsyncTypebox = async (app) => {

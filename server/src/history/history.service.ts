@@ -22,8 +22,8 @@ export function createHistoryService({ db }: { db: Db }) {
     /** The validator of the user's time line: it moves with every change of the records or categories. */
     tag: (userId: string): Promise<string> => kept.tag(userId, 'h'),
 
-    /** The answer as JSON text, kept until the user's ledger changes. */
-    body: (userId: string): Promise<string> =>
+    /** The answer as UTF-8 JSON, kept until the user's ledger changes. */
+    body: (userId: string): Promise<Buffer> =>
       kept.body(userId, 'h', async () => JSON.stringify({ data: await service.timeline(userId) })),
 
     /**

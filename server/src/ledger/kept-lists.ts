@@ -53,15 +53,15 @@ export function keptLedgerLists(db: Executor, options: KeptListsOptions) {
     },
 
     /**
-     * The answer as JSON text, built again only when the user's ledger version has moved. The version is read
-     * before `build` reads the records, so a kept text is never older than its version.
+     * The answer as UTF-8 JSON, built again only when the user's ledger version has moved. The version is read
+     * before `build` reads the records, so a kept answer is never older than its version.
      */
-    async body(userId: string, list: string, build: () => Promise<string>): Promise<string> {
+    async body(userId: string, list: string, build: () => Promise<string>): Promise<Buffer> {
       const version = await ledgerVersion(db, userId);
       const key = `${userId}:${list}`;
       const kept = cache.get(key, version);
       if (kept !== undefined) return kept;
-      const body = await build();
+      const body = Buffer.from(await build());
       cache.set(key, version, body);
       return body;
     },

@@ -1,9 +1,10 @@
 /**
  * Serialised lists, each kept under the ledger version it was built at and served again while the version
- * stays the same. The least recently used go first once the bytes pass the budget.
+ * stays the same. They are kept as the UTF-8 bytes that are sent, so no answer encodes or measures its text
+ * again. The least recently used go first once the bytes pass the budget.
  */
 export function createListCache(maxBytes: number) {
-  const entries = new Map<string, { version: number; body: string }>();
+  const entries = new Map<string, { version: number; body: Buffer }>();
   let bytes = 0;
 
   function drop(key: string): void {
@@ -14,7 +15,7 @@ export function createListCache(maxBytes: number) {
   }
 
   return {
-    get(key: string, version: number): string | undefined {
+    get(key: string, version: number): Buffer | undefined {
       const entry = entries.get(key);
       if (entry === undefined || entry.version !== version) return undefined;
       // Map order is the eviction order: a hit moves the entry to the end.
@@ -23,7 +24,7 @@ export function createListCache(maxBytes: number) {
       return entry.body;
     },
 
-    set(key: string, version: number, body: string): void {
+    set(key: string, version: number, body: Buffer): void {
       drop(key);
       if (body.length > maxBytes) return;
       entries.set(key, { version, body });

@@ -21,7 +21,7 @@ const KIND_PATHS: [string, TransactionKind][] = [
 const FILE_NOT_FOUND = 'Archivo no encontrado.';
 const FileBody = Type.Unsafe<Readable>({ type: 'string', format: 'binary' });
 // Documented as the envelope it is; sent as the JSON text the service keeps.
-const ListBody = Type.Unsafe<string>(Envelope(Type.Array(Transaction)));
+const ListBody = Type.Unsafe<Buffer>(Envelope(Type.Array(Transaction)));
 
 // Older than this, a staged file is no upload under way, and a committed one no record about to be written.
 const SWEEP_GRACE_MS = 15 * 60 * 1000;

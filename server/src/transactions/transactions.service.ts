@@ -144,7 +144,7 @@ export function createTransactionService({ db, files, log, now = () => new Date(
     },
 
     /** The list answer as JSON text, with category and currency embedded, newest first. */
-    listBody(userId: string, kind: TransactionKind): Promise<string> {
+    listBody(userId: string, kind: TransactionKind): Promise<Buffer> {
       return kept.body(userId, kind, async () => {
         // The rows first: a category a listed row names cannot be deleted while the row exists.
         const rows = await repo.listTransactionRows(db, userId, kind);
