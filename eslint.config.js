@@ -9,6 +9,8 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      // The Android project and the web files Capacitor copies into it.
+      'client/android/**',
       'data/**',
       '**/coverage/**',
       'test-results/**',
