@@ -9,7 +9,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_CATEGORIES } from '../server/src/categories/default-categories.ts';
-import { receiptFileKind } from '../server/src/receipts/receipt-file.ts';
+import { receiptFileKind } from '../server/src/platform/receipt-file.ts';
 import type { ReceiptAnalysis } from '../server/src/receipts/receipt-parser.ts';
 import { ReceiptReader } from '../server/src/receipts/receipts.service.ts';
 import { compareReading, median, type Label } from './receipts-scoring.ts';

@@ -14,6 +14,7 @@ import { httpPlugin } from './platform/http.plugin.ts';
 import type { Mailer } from './platform/mailer.ts';
 import { openApiPlugin } from './platform/openapi.plugin.ts';
 import { platformPlugin } from './platform/platform.plugin.ts';
+import { receiptsPlugin } from './receipts/receipts.plugin.ts';
 import { receiptRoutes } from './receipts/receipts.routes.ts';
 import type { Settings } from './platform/settings.ts';
 import { recurringRoutes } from './recurrings/recurrings.routes.ts';
@@ -48,6 +49,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(httpPlugin);
   await app.register(openApiPlugin);
   await app.register(authPlugin);
+  await app.register(receiptsPlugin);
 
   await app.register(
     async (api) => {

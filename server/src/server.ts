@@ -1,6 +1,5 @@
 import 'dotenv/config';
 import { buildApp } from './app.ts';
-import { warmUpReceiptReader } from './receipts/receipts.routes.ts';
 import { loadSettings, SettingsError, type Settings } from './platform/settings.ts';
 
 let settings: Settings;
@@ -38,5 +37,3 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await app.listen({ port: settings.port, host: settings.host });
-// Tests build many apps and start their OCR workers only when a receipt comes; the server starts them now.
-await warmUpReceiptReader(app);

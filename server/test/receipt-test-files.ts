@@ -1,3 +1,4 @@
+import { once } from 'node:events';
 import http from 'node:http';
 import zlib from 'node:zlib';
 
@@ -14,6 +15,8 @@ export interface PdfPage {
   lines: PdfTextLine[];
   /** Page content without text (vector drawing), for PDFs that carry no text layer. */
   drawing?: string;
+  /** Encoded page content with its filter, in place of `lines` and `drawing`. */
+  encoded?: { data: Buffer; filter: string };
 }
 
 const escapePdfText = (text: string) => text.replace(/[\\()]/g, (c) => `\\${c}`);
@@ -45,10 +48,11 @@ export function buildPdf(
         return `BT /${name} ${line.size ?? 9} Tf ${line.x} ${line.y} Td (${escapePdfText(line.text)}) Tj ET`;
       })
       .join('\n');
-    const content = Buffer.from(`${page.drawing ?? ''}\n${text}`, 'latin1');
+    const content = page.encoded?.data ?? Buffer.from(`${page.drawing ?? ''}\n${text}`, 'latin1');
+    const filter = page.encoded ? ` /Filter ${page.encoded.filter}` : '';
     const stream = add(
       Buffer.concat([
-        Buffer.from(`<< /Length ${content.length} >>\nstream\n`),
+        Buffer.from(`<< /Length ${content.length}${filter} >>\nstream\n`),
         content,
         Buffer.from('\nendstream'),
       ]),
@@ -101,6 +105,60 @@ export function pdfFromLines(lines: string[], options: { size?: number; x?: numb
     ],
     { width: 300, height },
   );
+}
+
+/** `text` followed by `bytes` spaces, deflated a megabyte at a time (the whole never sits in memory). */
+export async function deflatedPadding(text: string, bytes: number): Promise<Buffer> {
+  const deflate = zlib.createDeflate({ level: 9 });
+  const out: Buffer[] = [];
+  deflate.on('data', (chunk: Buffer) => out.push(chunk));
+  deflate.write(Buffer.from(text, 'latin1'));
+  const spaces = Buffer.alloc(1 << 20, 0x20);
+  for (let left = bytes; left > 0; left -= spaces.length) {
+    if (!deflate.write(spaces.subarray(0, Math.min(left, spaces.length)))) await once(deflate, 'drain');
+  }
+  deflate.end();
+  await once(deflate, 'end');
+  return Buffer.concat(out);
+}
+
+/**
+ * A grey PNG of the given size, all black: a few hundred kilobytes on disk for up to 50 megapixels, which a
+ * decoder must still inflate row by row.
+ */
+export async function pngBomb(width: number, height: number): Promise<Buffer> {
+  const deflate = zlib.createDeflate({ level: 9 });
+  const out: Buffer[] = [];
+  deflate.on('data', (chunk: Buffer) => out.push(chunk));
+  const row = Buffer.alloc(width + 1);
+  for (let y = 0; y < height; y++) if (!deflate.write(row)) await once(deflate, 'drain');
+  deflate.end();
+  await once(deflate, 'end');
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 0, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', Buffer.concat(out)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/**
+ * A small PDF whose one page inflates to `inflatedBytes` of content: a total line, then spaces. `hex` wraps
+ * the deflated data in a second filter, which only a full PDF reader sees through.
+ */
+export async function pdfBomb(inflatedBytes: number, options: { hex?: boolean } = {}): Promise<Buffer> {
+  const deflated = await deflatedPadding('BT /F1 9 Tf 16 500 Td (TOTAL 1.00) Tj ET\n', inflatedBytes);
+  const encoded = options.hex
+    ? {
+        data: Buffer.from(`${deflated.toString('hex')}>`, 'latin1'),
+        filter: '[/ASCIIHexDecode /FlateDecode]',
+      }
+    : { data: deflated, filter: '/FlateDecode' };
+  return buildPdf([{ lines: [], encoded }]);
 }
 
 function pngChunk(type: string, data: Buffer): Buffer {

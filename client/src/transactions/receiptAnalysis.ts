@@ -1,3 +1,4 @@
+import type { ReceiptAnalysisRecord } from '@zarnova/contract/receipts';
 import { apiClient, unwrap, type Body } from '../core/apiClient';
 import { toLocalDateTimeText } from './localDateTime';
 import type { TransactionForm } from './transaction';
@@ -5,7 +6,7 @@ import type { TransactionForm } from './transaction';
 /** The kind of receipt the analysis looks for: the category type of the form. */
 export type ReceiptType = 'GASTO' | 'INGRESO';
 
-/** What the receipt analysis answers; every field may be missing. */
+/** What `applyAnalysis` copies from: the server's record, read leniently (any field may be missing or null). */
 export interface ReceiptAnalysis {
   amount?: number | string | null;
   date?: string | null;
@@ -22,12 +23,16 @@ export const MAX_RECEIPT_BYTES = 10 * 1024 * 1024;
 export const RECEIPT_FILE_TYPES = 'image/jpeg,image/png,image/webp,application/pdf';
 
 /** Sends one file to the receipt analysis and returns its unwrapped answer. */
-export async function analyzeReceipt(file: File, type: ReceiptType): Promise<ReceiptAnalysis> {
+export async function analyzeReceipt(file: File, type: ReceiptType): Promise<ReceiptAnalysisRecord> {
   const body = new FormData();
   body.append('file', file, file.name);
-  const response = await apiClient.post<Body<ReceiptAnalysis>>(`/ai/analyze-receipt?type=${type}`, body, {
-    headers: { 'Content-Type': 'multipart/form-data' },
-  });
+  const response = await apiClient.post<Body<ReceiptAnalysisRecord>>(
+    `/ai/analyze-receipt?type=${type}`,
+    body,
+    {
+      headers: { 'Content-Type': 'multipart/form-data' },
+    },
+  );
   return unwrap(response.data);
 }
 

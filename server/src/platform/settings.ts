@@ -11,6 +11,8 @@ export interface RateLimitSettings {
   accountRequestsPerIp: number;
   /** Mails (verification, reset) per address in the window. */
   mailsPerAddress: number;
+  /** Receipt analyses one user may ask for in a minute. */
+  receiptAnalysesPerUser: number;
   windowMs: number;
 }
 
@@ -52,6 +54,7 @@ export const defaultRateLimits: RateLimitSettings = {
   loginFailuresPerAddress: 50,
   accountRequestsPerIp: 60,
   mailsPerAddress: 5,
+  receiptAnalysesPerUser: 30,
   windowMs: 15 * 60 * 1000,
 };
 

@@ -1,20 +1,14 @@
+import type { ReceiptAnalysisRecord } from '@zarnova/contract/receipts';
 import { centsToText } from './receipt-amounts.ts';
 import { chooseCategory, type CategoryChoice, type ReceiptKind } from './receipt-category.ts';
 import { readReceiptDate, zonedToUtcIso, type ReceiptDate } from './receipt-dates.ts';
 import { readMerchant } from './receipt-merchant.ts';
 import { readTotal, type TotalReading } from './receipt-totals.ts';
 
-export type Confidence = 'high' | 'medium' | 'low';
+export type Confidence = ReceiptAnalysisRecord['confidence'];
 
 /** What the analysis answers: a field that was not read is absent, never guessed. */
-export interface ReceiptAnalysis {
-  amount?: string;
-  date?: string;
-  notes?: string;
-  category_id?: string;
-  confidence: Confidence;
-  raw_text: string;
-}
+export type ReceiptAnalysis = ReceiptAnalysisRecord;
 
 export interface ParseContext {
   kind: ReceiptKind;

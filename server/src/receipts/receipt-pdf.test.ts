@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { MAX_PDF_PAGES, pdfLines } from './receipt-pdf.ts';
-import { buildPdf, pdfFromLines } from '../../test/receipt-test-files.ts';
+import { MAX_INFLATED_BYTES } from './pdf-inflation.ts';
+import { MAX_PDF_PAGES, PdfReader, pdfLines } from './receipt-pdf.ts';
+import { buildPdf, pdfBomb, pdfFromLines } from '../../test/receipt-test-files.ts';
 
 const FIXTURES = path.resolve(import.meta.dirname, '../../test/fixtures/receipts');
 const soon = () => Date.now() + 10_000;
@@ -56,6 +57,37 @@ describe('pdfLines', () => {
       statusCode: 400,
       message: expect.stringMatching(message),
     });
+  });
+
+  it('reads a deflated page that stays within the limit', async () => {
+    expect(await pdfLines(await pdfBomb(1024 * 1024), soon())).toEqual(['TOTAL 1.00']);
+  });
+
+  it.each([
+    ['inflates past the limit', { hex: false }],
+    ['hides its deflate data behind a second filter', { hex: true }],
+  ])('refuses with 413 a PDF that %s', async (_case, options) => {
+    const bomb = await pdfBomb(MAX_INFLATED_BYTES * 16, options);
+    expect(bomb.length).toBeLessThan(2 * 1024 * 1024);
+    await expect(pdfLines(bomb, soon())).rejects.toMatchObject({
+      statusCode: 413,
+      message: 'El PDF es demasiado grande para analizarlo. Sube una foto del comprobante.',
+    });
+  });
+
+  it('ends the reading process at the deadline with 504', async () => {
+    const slow = await pdfBomb(MAX_INFLATED_BYTES * 16, { hex: true });
+    await expect(pdfLines(slow, Date.now() + 50)).rejects.toMatchObject({ statusCode: 504 });
+  });
+
+  it('reads a few PDFs at a time and answers each', async () => {
+    const reader = new PdfReader(1);
+    const files = ['TOTAL 1.00', 'TOTAL 2.00', 'TOTAL 3.00'].map((line) => pdfFromLines([line]));
+    expect(await Promise.all(files.map((file) => reader.lines(file, soon())))).toEqual([
+      ['TOTAL 1.00'],
+      ['TOTAL 2.00'],
+      ['TOTAL 3.00'],
+    ]);
   });
 
   it('answers 504 once the deadline has passed', async () => {

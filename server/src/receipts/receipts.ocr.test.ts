@@ -29,7 +29,9 @@ beforeAll(async () => {
     },
     dir,
   );
-  app = await buildApp({ ...settings, scheduler: false }, { logger: false });
+  // One user sends the whole corpus here, far more than a person would in a minute.
+  const rateLimits = { ...settings.rateLimits, receiptAnalysesPerUser: 10_000 };
+  app = await buildApp({ ...settings, rateLimits, scheduler: false }, { logger: false });
   await app.ready();
   user = await newUser(app);
 });

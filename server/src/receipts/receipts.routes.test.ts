@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { defaultRateLimits } from '../platform/settings.ts';
 import { buildTestApp, newUser, type TestUser } from '../../test/helpers.ts';
 import {
   buildPdf,
@@ -169,6 +170,26 @@ describe('POST /ai/analyze-receipt', () => {
     });
     expect(response.statusCode).toBe(400);
     expect(response.json().message).toBe('Falta el archivo del comprobante: envíalo en el campo "file".');
+  });
+
+  it('limits each user, not everybody, to a few analyses a minute', async () => {
+    const app = await buildTestApp({
+      settings: { rateLimits: { ...defaultRateLimits, receiptAnalysesPerUser: 2 } },
+    });
+    const [greedy, other] = [await newUser(app), await newUser(app)];
+    const statuses = [];
+    for (let i = 0; i < 3; i++)
+      statuses.push((await analyze(app, greedy, 'GASTO', Buffer.alloc(0))).statusCode);
+    expect(statuses).toEqual([400, 400, 429]);
+    const refused = await analyze(app, greedy, 'GASTO', ELECTRICITY_BILL);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({
+      statusCode: 429,
+      error: 'Too Many Requests',
+      message:
+        'Has enviado muchos comprobantes seguidos. Espera un minuto e inténtalo de nuevo, o ingresa los datos manualmente.',
+    });
+    expect((await analyze(app, other, 'GASTO', ELECTRICITY_BILL)).statusCode).toBe(200);
   });
 
   it('answers 503 when receipt analysis is switched off', async () => {

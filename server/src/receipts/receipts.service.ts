@@ -1,11 +1,11 @@
 import type { ReceiptAnalyzerKind } from '../platform/settings.ts';
 import { OcrPool } from './ocr-pool.ts';
 import type { CategoryChoice, ReceiptKind } from './receipt-category.ts';
-import { receiptFileKind, type ReceiptFileKind } from './receipt-file.ts';
+import { receiptFileKind, type ReceiptFileKind } from '../platform/receipt-file.ts';
 import { prepareForModel, prepareForOcr } from './receipt-image.ts';
 import { analyzeWithGemini, DEFAULT_GEMINI_ENDPOINT, ModelError, type ModelFile } from './receipt-model.ts';
 import { parseReceipt, type ReceiptAnalysis } from './receipt-parser.ts';
-import { pdfLines } from './receipt-pdf.ts';
+import { PdfReader } from './receipt-pdf.ts';
 
 /** The whole analysis of one receipt may take this long; then it answers 504. */
 const ANALYSIS_LIMIT_MS = 30_000;
@@ -34,6 +34,7 @@ export interface ReceiptInput {
  */
 export class ReceiptReader {
   private readonly pool: OcrPool;
+  private readonly pdfs = new PdfReader();
   private readonly limitMs: number;
 
   constructor(private readonly options: ReceiptReaderOptions) {
@@ -76,7 +77,7 @@ export class ReceiptReader {
 
   /** The printed lines of a receipt file, top to bottom. */
   async readLines(fileKind: ReceiptFileKind, bytes: Buffer, deadline: number): Promise<string[]> {
-    if (fileKind === 'pdf') return pdfLines(bytes, deadline);
+    if (fileKind === 'pdf') return this.pdfs.lines(bytes, deadline);
     const image = await prepareForOcr(bytes);
     return (await this.pool.recognize(image, deadline)).lines;
   }

@@ -3,12 +3,12 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { AppError, badRequest } from '../platform/errors.ts';
 import type { FileStore } from '../platform/file-store.ts';
-import { recogniseReceiptFile } from './receipt-file.ts';
+import { recogniseReceiptFile, UNSUPPORTED_RECEIPT_FILE } from '../platform/receipt-file.ts';
 import type { ReceiptUpload } from './transactions.service.ts';
 
 export const FILE_MESSAGES = {
   tooLarge: 'El archivo no puede superar 10MB.',
-  unsupported: 'El archivo debe ser una imagen JPEG, PNG o WebP, o un PDF.',
+  unsupported: UNSUPPORTED_RECEIPT_FILE,
 } as const;
 
 const FILE_FIELD = 'file';

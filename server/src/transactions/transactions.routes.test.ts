@@ -259,7 +259,7 @@ describe('refused saves', () => {
       body: {
         statusCode: 415,
         error: 'Unsupported Media Type',
-        message: 'El archivo debe ser una imagen JPEG, PNG o WebP, o un PDF.',
+        message: 'El archivo debe ser una imagen JPG, PNG o WebP, o un PDF.',
       },
     });
     expect(storedFiles(app)).toEqual([]);

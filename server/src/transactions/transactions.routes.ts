@@ -5,7 +5,7 @@ import { Envelope, ErrorBody, IdParams, MessageBody } from '@zarnova/contract/co
 import { Transaction, TransactionBody, TransactionPatchBody } from '@zarnova/contract/transactions';
 import { notFound } from '../platform/errors.ts';
 import { localFileStore } from '../platform/file-store.ts';
-import { extensionOf } from './receipt-file.ts';
+import { extensionOf } from '../platform/receipt-file.ts';
 import { transactionFormHooks, uploadOf } from './transaction-form.ts';
 import { createTransactionService } from './transactions.service.ts';
 import type { TransactionKind } from './transactions.table.ts';

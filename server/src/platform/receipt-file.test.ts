@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { receiptFileKind } from './receipt-file.ts';
+import { EMPTY_RECEIPT_FILE, receiptFileKind, UNSUPPORTED_RECEIPT_FILE } from './receipt-file.ts';
 
 describe('receiptFileKind', () => {
   it.each([
@@ -13,14 +13,17 @@ describe('receiptFileKind', () => {
 
   it('refuses an empty file', () => {
     expect(() => receiptFileKind(Buffer.alloc(0))).toThrow(
-      expect.objectContaining({ statusCode: 400, message: 'El archivo está vacío.' }),
+      expect.objectContaining({ statusCode: 400, message: EMPTY_RECEIPT_FILE }),
     );
   });
 
   it.each([
     ['HTML, whatever its name', Buffer.from('<html><body>not a picture</body></html>')],
     ['a ZIP archive', Buffer.from([0x50, 0x4b, 0x03, 0x04, 0, 0])],
+    ['a WebP mark at the wrong place', Buffer.from('RIFFWEBP0000')],
   ])('refuses %s', (_case, bytes) => {
-    expect(() => receiptFileKind(bytes)).toThrow(expect.objectContaining({ statusCode: 400 }));
+    expect(() => receiptFileKind(bytes)).toThrow(
+      expect.objectContaining({ statusCode: 400, message: UNSUPPORTED_RECEIPT_FILE }),
+    );
   });
 });

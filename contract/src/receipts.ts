@@ -1,5 +1,6 @@
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 
+/** The category type the analysis looks for. */
 export const AnalyzeReceiptQuery = Type.Object({
   type: Type.Union([Type.Literal('GASTO'), Type.Literal('INGRESO')]),
 });
@@ -19,3 +20,4 @@ export const ReceiptAnalysisRecord = Type.Object({
   confidence: Type.Union([Type.Literal('high'), Type.Literal('medium'), Type.Literal('low')]),
   raw_text: Type.String({ description: 'The text that was read.' }),
 });
+export type ReceiptAnalysisRecord = Static<typeof ReceiptAnalysisRecord>;
