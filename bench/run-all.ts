@@ -1,6 +1,7 @@
 import { benchAccounts } from './accounts.bench.ts';
 import { benchExpensesScreen, reportExpensesScreen } from './expenses-screen.bench.ts';
 import { benchExpenses } from './expenses.bench.ts';
+import { benchLighthouse, reportLighthouse } from './lighthouse.bench.ts';
 import { report, type Measured } from './lib/throughput.ts';
 import { benchReceiptBombs } from './receipt-bombs.bench.ts';
 
@@ -11,3 +12,4 @@ results.push(...(await benchExpenses()));
 report(results);
 reportExpensesScreen(await benchExpensesScreen());
 await benchReceiptBombs();
+reportLighthouse(await benchLighthouse());

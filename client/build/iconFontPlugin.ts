@@ -12,8 +12,11 @@ const require = createRequire(import.meta.url);
 const FONT_ASSET = /^assets\/material-symbols-outlined-[\w-]+\.woff2$/;
 /** The letters the ligatures are spelt with: every name shapes from these into one icon glyph. */
 const LIGATURE_LETTERS = 'abcdefghijklmnopqrstuvwxyz0123456789_';
-/** What the first paint draws: the sign-in screen's text and its icons. */
-const PRELOADED = [FONT_ASSET, /^assets\/inter-latin-(400|500|600|700)-normal-[\w-]+\.woff2$/];
+/**
+ * The icon font is preloaded: icons stay blank until it arrives. The text faces are not, as text is drawn in
+ * a fallback face meanwhile, and preloading them would hold back the script that draws the first screen.
+ */
+const PRELOADED = [FONT_ASSET];
 
 interface ShapedFont {
   /** The glyphs a text shapes to. */
@@ -82,7 +85,7 @@ function assetsOf(bundle: Rollup.OutputBundle): Rollup.OutputAsset[] {
 
 /**
  * Build-only: replaces the icon font in the bundle by its subset under a name hashed from the subset (so a
- * long-cached old file is never taken for the new one), and preloads the fonts the first paint needs.
+ * long-cached old file is never taken for the new one), and preloads it.
  */
 export function iconFontPlugin(sourceDir: string): Plugin {
   return {
