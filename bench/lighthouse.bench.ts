@@ -45,7 +45,7 @@ interface NetworkItem {
   transferSize?: number;
 }
 
-async function audit(page: Page, url: string, keepStorage: boolean): Promise<PageAudit> {
+async function audit(page: Page, url: string): Promise<PageAudit> {
   const result = await lighthouse(
     url,
     {
@@ -53,7 +53,8 @@ async function audit(page: Page, url: string, keepStorage: boolean): Promise<Pag
       output: 'json',
       logLevel: 'error',
       onlyCategories: [...CATEGORIES],
-      disableStorageReset: keepStorage,
+      // The caller prepares the storage: Lighthouse's own reset would also drop the session.
+      disableStorageReset: true,
     },
     undefined,
     page,
@@ -110,22 +111,27 @@ export async function benchLighthouse(): Promise<PageAudit[]> {
   try {
     const page = await browser.newPage();
     const cdp = await page.createCDPSession();
-    const loginRuns: PageAudit[] = [];
-    const homeRuns: PageAudit[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      // Lighthouse empties the origin's storage before the sign-in screen: a first visit.
-      loginRuns.push(await audit(page, `${bench.baseUrl}/login`, false));
+    const token = bench.headers.authorization.replace('Bearer ', '');
+    // Every load is cold: no HTTP cache, no service worker, only the session (or none) in local storage.
+    const coldStart = async (session: string | null): Promise<void> => {
       await page.goto(`${bench.baseUrl}/api/v1/health`);
-      await page.evaluate(
-        (token) => window.localStorage.setItem('zarnova_token', token),
-        bench.headers.authorization.replace('Bearer ', ''),
-      );
+      await page.evaluate((stored) => {
+        if (stored) window.localStorage.setItem('zarnova_token', stored);
+        else window.localStorage.clear();
+      }, session);
       await cdp.send('Storage.clearDataForOrigin', {
         origin: bench.baseUrl,
         storageTypes: 'service_workers,cache_storage',
       });
       await cdp.send('Network.clearBrowserCache');
-      homeRuns.push(await audit(page, `${bench.baseUrl}/`, true));
+    };
+    const loginRuns: PageAudit[] = [];
+    const homeRuns: PageAudit[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await coldStart(null);
+      loginRuns.push(await audit(page, `${bench.baseUrl}/login`));
+      await coldStart(token);
+      homeRuns.push(await audit(page, `${bench.baseUrl}/`));
     }
     return [medianRun(loginRuns), medianRun(homeRuns)];
   } finally {
