@@ -3,8 +3,9 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import tailwindcss from '@tailwindcss/vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { iconFontPlugin } from './build/iconFontPlugin';
+import { fontSubsetPlugin } from './build/fontSubsetPlugin';
 import { precompressPlugin } from './build/precompressPlugin';
+import { CATEGORY_ICONS } from './src/categories/palettes';
 
 const backEnd = 'http://127.0.0.1:3000';
 const sourceDir = fileURLToPath(new URL('./src', import.meta.url));
@@ -15,7 +16,7 @@ export default defineConfig({
   plugins: [
     vue(),
     tailwindcss(),
-    iconFontPlugin(sourceDir),
+    fontSubsetPlugin(sourceDir, CATEGORY_ICONS),
     VitePWA({
       // Registered by the client itself, and only in the browser (the phone app ships its files).
       injectRegister: false,
@@ -39,7 +40,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The app shell and its static files; the colour emoji and the other scripts' text faces come on use.
+        // The app shell and its static files; the text faces of other scripts come on use.
         globPatterns: [
           '**/*.{js,css,html,png,webmanifest}',
           'assets/inter-latin-*.woff2',

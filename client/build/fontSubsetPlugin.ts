@@ -6,17 +6,16 @@ import fontverter from 'fontverter';
 import * as hb from 'harfbuzzjs';
 import subsetFont from 'subset-font';
 import type { Plugin, Rollup } from 'vite';
-import { collectIconNames } from './iconNames';
+import { collectFromSources, emojiIn, iconNamesIn } from './fontUse';
 
 const require = createRequire(import.meta.url);
-const FONT_ASSET = /^assets\/material-symbols-outlined-[\w-]+\.woff2$/;
+const readPackageFile = (file: string): Buffer => fs.readFileSync(require.resolve(file));
+const ICON_FONT = 'material-symbols/material-symbols-outlined.woff2';
+const ICON_ASSET = /^assets\/material-symbols-outlined-[\w-]+\.woff2$/;
+const EMOJI_FONT = '@fontsource/noto-color-emoji/files/noto-color-emoji-emoji-400-normal.woff2';
+const EMOJI_ASSET = /^assets\/noto-color-emoji-emoji-400-normal-[\w-]+\.woff2$/;
 /** The letters the ligatures are spelt with: every name shapes from these into one icon glyph. */
 const LIGATURE_LETTERS = 'abcdefghijklmnopqrstuvwxyz0123456789_';
-/**
- * The icon font is preloaded: icons stay blank until it arrives. The text faces are not, as text is drawn in
- * a fallback face meanwhile, and preloading them would hold back the script that draws the first screen.
- */
-const PRELOADED = [FONT_ASSET];
 
 interface ShapedFont {
   /** The glyphs a text shapes to. */
@@ -79,52 +78,90 @@ export async function subsetIconFont(full: Uint8Array, names: Iterable<string>):
   return subset;
 }
 
-function assetsOf(bundle: Rollup.OutputBundle): Rollup.OutputAsset[] {
-  return Object.values(bundle).filter((item): item is Rollup.OutputAsset => item.type === 'asset');
+/** The colour emoji subset: the pictographs given (variation selectors aside), each kept as a glyph. */
+export async function subsetEmojiFont(full: Uint8Array, emoji: Iterable<string>): Promise<Uint8Array> {
+  const codePoints = [
+    ...new Set([...emoji].flatMap((text) => [...text].map((char) => char.codePointAt(0)!))),
+  ].filter((codePoint) => codePoint !== 0xfe0f && codePoint !== 0x200d);
+  const subset = await subsetFont(Buffer.from(full), String.fromCodePoint(...codePoints), {
+    targetFormat: 'woff2',
+  });
+  const face = new hb.Face(new hb.Blob(await fontverter.convert(subset, 'sfnt')));
+  const font = new hb.Font(face);
+  const lost = codePoints.filter((codePoint) => !font.glyph(codePoint));
+  if (lost.length > 0)
+    throw new Error(`emoji missing from the subset: ${lost.map((c) => String.fromCodePoint(c)).join(' ')}`);
+  return subset;
 }
 
 /**
- * Build-only: replaces the icon font in the bundle by its subset under a name hashed from the subset (so a
- * long-cached old file is never taken for the new one), and preloads it.
+ * Puts `source` in the bundle in place of the asset `original`, under a name hashed from the new content (so
+ * a long-cached old file is never taken for the new one), and points every reference at the new name.
  */
-export function iconFontPlugin(sourceDir: string): Plugin {
+function replaceAsset(
+  context: { emitFile(file: { type: 'asset'; fileName: string; source: Uint8Array }): string },
+  bundle: Rollup.OutputBundle,
+  original: string,
+  source: Uint8Array,
+): string {
+  const hash = crypto.createHash('sha256').update(source).digest('base64url').slice(0, 8);
+  const renamed = original.replace(/-[\w-]{8}\.woff2$/, `-${hash}.woff2`);
+  delete bundle[original];
+  context.emitFile({ type: 'asset', fileName: renamed, source });
+  const [from, to] = [path.posix.basename(original), path.posix.basename(renamed)];
+  for (const item of Object.values(bundle)) {
+    if (item.type === 'chunk') item.code = item.code.replaceAll(from, to);
+    else if (typeof item.source === 'string') item.source = item.source.replaceAll(from, to);
+  }
+  return renamed;
+}
+
+const fail = (what: string, error: unknown, found: Map<string, string[]>): string =>
+  `${what}: ${(error as Error).message}\nfound in the code:\n` +
+  [...found].map(([item, files]) => `${item}: ${files.join(', ')}`).join('\n');
+
+/**
+ * Build-only: cuts the icon font to the icons the code names and the colour emoji font to the emoji it holds
+ * (`extraEmoji`, such as the category palette, plus every emoji written in the sources), failing the build when
+ * one is missing; preloads the icon font.
+ */
+export function fontSubsetPlugin(sourceDir: string, extraEmoji: readonly string[]): Plugin {
   return {
-    name: 'zarnova-icon-font',
+    name: 'zarnova-font-subsets',
     apply: 'build',
     generateBundle: {
       order: 'post',
       async handler(_options, bundle) {
-        const original = Object.keys(bundle).find((file) => FONT_ASSET.test(file));
-        if (!original) this.error('the icon font is not in the bundle');
-        const used = collectIconNames(sourceDir);
-        let subset: Uint8Array;
+        const iconAsset = Object.keys(bundle).find((file) => ICON_ASSET.test(file));
+        if (!iconAsset) this.error('the icon font is not in the bundle');
+        const icons = collectFromSources(sourceDir, iconNamesIn);
+        let iconSubset: Uint8Array;
         try {
-          subset = await subsetIconFont(
-            fs.readFileSync(require.resolve('material-symbols/material-symbols-outlined.woff2')),
-            used.keys(),
-          );
+          iconSubset = await subsetIconFont(readPackageFile(ICON_FONT), icons.keys());
         } catch (error) {
-          const where = [...used].map(([name, files]) => `${name}: ${files.join(', ')}`).join('\n');
-          this.error(`${(error as Error).message}\nicon names found in the code:\n${where}`);
+          this.error(fail('icon font', error, icons));
         }
-        const hash = crypto.createHash('sha256').update(subset).digest('base64url').slice(0, 8);
-        const renamed = `assets/material-symbols-outlined-${hash}.woff2`;
-        delete bundle[original];
-        this.emitFile({ type: 'asset', fileName: renamed, source: subset });
-        const base = (file: string): string => path.posix.basename(file);
-        for (const asset of assetsOf(bundle)) {
-          if (typeof asset.source === 'string' && asset.source.includes(base(original)))
-            asset.source = asset.source.replaceAll(base(original), base(renamed));
+        const iconFile = replaceAsset(this, bundle, iconAsset, iconSubset);
+
+        const emojiAsset = Object.keys(bundle).find((file) => EMOJI_ASSET.test(file));
+        if (emojiAsset) {
+          const emoji = collectFromSources(sourceDir, emojiIn);
+          for (const item of extraEmoji) emoji.set(item, emoji.get(item) ?? ['the category palette']);
+          let emojiSubset: Uint8Array;
+          try {
+            emojiSubset = await subsetEmojiFont(readPackageFile(EMOJI_FONT), emoji.keys());
+          } catch (error) {
+            this.error(fail('emoji font', error, emoji));
+          }
+          replaceAsset(this, bundle, emojiAsset, emojiSubset);
         }
+
         const html = bundle['index.html'] as Rollup.OutputAsset | undefined;
+        // Icons stay blank until their font arrives; the text faces are not preloaded, as text is drawn in a
+        // fallback face meanwhile and preloading them would hold back the script that draws the first screen.
         if (html && typeof html.source === 'string') {
-          const files = [...Object.keys(bundle), renamed].filter((file) =>
-            PRELOADED.some((pattern) => pattern.test(file)),
-          );
-          const links = files
-            .map((file) => `<link rel="preload" href="/${file}" as="font" type="font/woff2" crossorigin>`)
-            .join('\n    ');
-          html.source = html.source.replace(/\s*<\/head>/, `\n    ${links}\n  </head>`);
+          const link = `<link rel="preload" href="/${iconFile}" as="font" type="font/woff2" crossorigin>`;
+          html.source = html.source.replace(/\s*<\/head>/, `\n    ${link}\n  </head>`);
         }
       },
     },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { iconNamesIn } from './iconNames';
+import { emojiIn, iconNamesIn } from './fontUse';
 
 describe('iconNamesIn', () => {
   it.each([
@@ -45,5 +45,12 @@ describe('iconNamesIn', () => {
     ['sentences in an icon element', '<span class="material-symbols-outlined">Cargando datos</span>'],
   ])('ignores %s', (_case, source) => {
     expect(iconNamesIn(source)).toEqual([]);
+  });
+});
+
+describe('emojiIn', () => {
+  it('finds each emoji once, a variation selector aside, and a joined sequence whole', () => {
+    const source = "fallbackIcon: '💸', other: '💸', plane: '✈️', cook: '🧑‍🍳', text: 'Alimentación • 10:30 ©'";
+    expect(emojiIn(source)).toEqual(['💸', '✈', '🧑\u200D🍳']);
   });
 });
