@@ -1,15 +1,23 @@
 import { benchAccounts } from './accounts.bench.ts';
 import { benchExpensesScreen, reportExpensesScreen } from './expenses-screen.bench.ts';
+import { benchDashboardScreen, reportDashboardScreen } from './dashboard-screen.bench.ts';
 import { benchExpenses } from './expenses.bench.ts';
+import { benchHistory } from './history.bench.ts';
 import { benchLighthouse, reportLighthouse } from './lighthouse.bench.ts';
 import { report, type Measured } from './lib/throughput.ts';
 import { benchReceiptBombs } from './receipt-bombs.bench.ts';
+import { benchReportRecompute, reportReportRecompute } from './report-recompute.bench.ts';
+import { benchSavings } from './savings.bench.ts';
 
 // Each benchmark runs in turn on 127.0.0.1 and prints its figures and ratios; nothing is asserted.
 const results: Measured[] = [];
 results.push(...(await benchAccounts()));
 results.push(...(await benchExpenses()));
+results.push(...(await benchHistory()));
+results.push(...(await benchSavings()));
 report(results);
 reportExpensesScreen(await benchExpensesScreen());
+reportDashboardScreen(await benchDashboardScreen());
+reportReportRecompute(benchReportRecompute());
 await benchReceiptBombs();
 reportLighthouse(await benchLighthouse());

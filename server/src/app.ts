@@ -7,6 +7,7 @@ import { categoryRoutes } from './categories/categories.routes.ts';
 import { currencyRoutes } from './currencies/currencies.routes.ts';
 import { debtRoutes } from './debts/debts.routes.ts';
 import { healthRoutes } from './health/health.routes.ts';
+import { historyRoutes } from './history/history.routes.ts';
 import { notificationRoutes } from './notifications/notifications.routes.ts';
 import { clientPlugin } from './platform/client.plugin.ts';
 import { installErrorHandler } from './platform/error-handler.ts';
@@ -18,6 +19,7 @@ import { receiptsPlugin } from './receipts/receipts.plugin.ts';
 import { receiptRoutes } from './receipts/receipts.routes.ts';
 import type { Settings } from './platform/settings.ts';
 import { recurringRoutes } from './recurrings/recurrings.routes.ts';
+import { savingsRoutes } from './savings/savings.routes.ts';
 import { transactionRoutes } from './transactions/transactions.routes.ts';
 
 export interface BuildOptions {
@@ -58,10 +60,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await api.register(currencyRoutes);
       await api.register(categoryRoutes);
       await api.register(transactionRoutes);
+      await api.register(historyRoutes);
       await api.register(notificationRoutes);
       await api.register(recurringRoutes);
       await api.register(debtRoutes);
       await api.register(receiptRoutes);
+      await api.register(savingsRoutes);
     },
     { prefix: '/api/v1' },
   );

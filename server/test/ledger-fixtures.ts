@@ -96,3 +96,14 @@ export async function addDebt(
   });
   return id;
 }
+
+/** The id of one of the user's categories by its name (the default ones are there for every test user). */
+export async function categoryIdNamed(db: Executor, userId: string, name: string): Promise<string> {
+  const row = await db
+    .selectFrom('categories')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('name', '=', name)
+    .executeTakeFirstOrThrow();
+  return row.id;
+}

@@ -33,6 +33,10 @@ export function layoutBackEnd(data: AlertData = {}): void {
     http.get(api('/debts'), () => HttpResponse.json({ data: data.debts ?? [] })),
     http.get(api('/categories'), () => HttpResponse.json({ data: [] })),
     http.get(api('/currencies'), () => HttpResponse.json({ data: [] })),
+    // The landing screen, where signing in leads.
+    http.get(api('/history'), () =>
+      HttpResponse.json({ data: { history: [], globalBalance: 0, totalIncomes: 0, totalExpenses: 0 } }),
+    ),
   );
 }
 

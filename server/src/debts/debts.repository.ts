@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Executor } from '../platform/database.ts';
 import { REFERENCE_COLUMNS, type ReferenceColumns } from '../ledger/embedded-references.ts';
 import { moneyText, nullableMoneyText } from '../ledger/money.ts';
@@ -28,8 +29,7 @@ export interface DebtPaymentRow {
   date: string;
 }
 
-/** The user's debts, newest first. */
-export function listDebts(db: Executor, userId: string): Promise<DebtRecordRow[]> {
+function debtRecords(db: Executor, userId: string) {
   return db
     .selectFrom('debts as d')
     .innerJoin('categories as c', 'c.id', 'd.category_id')
@@ -53,24 +53,71 @@ export function listDebts(db: Executor, userId: string): Promise<DebtRecordRow[]
       'd.created_at',
       ...REFERENCE_COLUMNS,
     ])
-    .where('d.user_id', '=', userId)
-    .orderBy('d.created_at', 'desc')
-    .orderBy('d.id', 'desc')
-    .execute();
+    .where('d.user_id', '=', userId);
 }
 
-/** Every payment the user made on a debt (expenses linked to one), newest first. */
-export function listDebtPayments(db: Executor, userId: string): Promise<DebtPaymentRow[]> {
+/** The user's debts, newest first. */
+export function listDebts(db: Executor, userId: string): Promise<DebtRecordRow[]> {
+  return debtRecords(db, userId).orderBy('d.created_at', 'desc').orderBy('d.id', 'desc').execute();
+}
+
+/** One debt of the user; undefined for an unknown id and for another user's debt alike. */
+export function findDebtRecord(db: Executor, userId: string, id: string): Promise<DebtRecordRow | undefined> {
+  return debtRecords(db, userId).where('d.id', '=', id).executeTakeFirst();
+}
+
+function payments(db: Executor, userId: string) {
   return db
     .selectFrom('transactions')
     .select(['id', 'debt_id', moneyText('amount').as('amount'), 'date'])
     .where('user_id', '=', userId)
-    .where('debt_id', 'is not', null)
     .orderBy('date', 'desc')
     .orderBy('created_at', 'desc')
-    .execute();
+    .orderBy('id', 'desc');
+}
+
+/** Every payment the user made on a debt (expenses linked to one), newest first. */
+export function listDebtPayments(db: Executor, userId: string): Promise<DebtPaymentRow[]> {
+  return payments(db, userId).where('debt_id', 'is not', null).execute();
+}
+
+/** The payments made on one debt, newest first. */
+export function listPaymentsOf(db: Executor, userId: string, debtId: string): Promise<DebtPaymentRow[]> {
+  return payments(db, userId).where('debt_id', '=', debtId).execute();
 }
 
 export async function insertDebt(db: Executor, row: NewDebtRow): Promise<void> {
   await db.insertInto('debts').values(row).execute();
+}
+
+/**
+ * Adds a payment to what was paid, only while it stays within the total. The condition is part of the update,
+ * so of payments racing for the same balance the database lets through only those that fit: false when this
+ * one did not (or the debt is not the user's).
+ */
+export async function raiseAmountPaid(
+  db: Executor,
+  userId: string,
+  id: string,
+  amount: bigint,
+  stamp: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('debts')
+    .set({ amount_paid: sql<bigint>`amount_paid + ${amount}`, updated_at: stamp })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where(sql<boolean>`amount_paid + ${amount} <= total_amount`)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Deletes one debt of the user; its payments keep existing as expenses, no longer linked to it. */
+export async function deleteDebt(db: Executor, userId: string, id: string): Promise<boolean> {
+  const result = await db
+    .deleteFrom('debts')
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
 }

@@ -101,3 +101,383 @@ describe('GET /debts', () => {
     expect(debt.progressPercentage).toBe(99.99);
   });
 });
+
+type TestApp = Awaited<ReturnType<typeof buildTestApp>>;
+type User = Awaited<ReturnType<typeof newUser>>;
+
+async function call(
+  app: TestApp,
+  user: User,
+  method: 'GET' | 'POST' | 'DELETE',
+  url: string,
+  payload?: object,
+) {
+  const response = await app.inject({ method, url: `/api/v1${url}`, headers: user.headers, payload });
+  return { status: response.statusCode, body: response.json() };
+}
+
+async function signedIn() {
+  const app = await buildTestApp();
+  const user = await newUser(app);
+  const category = await categoryIdOf(app.db, user.id, 'DEUDAS');
+  return { app, user, category };
+}
+
+const simpleBody = (category: string, fields: object = {}) => ({
+  category_id: category,
+  currency_id: 'PEN',
+  amount: 1000,
+  date: '2025-06-30T00:00:00.000Z',
+  debt_type: 'SIMPLE',
+  ...fields,
+});
+
+const bankBody = (category: string, fields: object = {}) => ({
+  ...simpleBody(category),
+  amount: 10_000,
+  debt_type: 'BANK',
+  bank_name: 'Banco Andino',
+  tcea: 25,
+  installments: 12,
+  start_date: '2025-07-31T00:00:00.000Z',
+  ...fields,
+});
+
+describe('POST /debts/simulate', () => {
+  it('gives the instalment, the total and the schedule of a loan as decimal text', async () => {
+    const { app, user } = await signedIn();
+    const { status, body } = await call(app, user, 'POST', '/debts/simulate', {
+      amount: '10000',
+      tcea: 25,
+      installments: 12,
+    });
+    expect(status).toBe(200);
+    expect(body.data).toMatchObject({
+      monthly_quota: '938.46',
+      total_to_pay: '11261.52',
+      monthly_rate: 1.8769,
+    });
+    expect(body.data.schedule).toHaveLength(12);
+    expect(body.data.schedule[0]).toEqual({
+      month: 1,
+      installment: '938.46',
+      interest: '187.69',
+      principal: '750.77',
+      balance: '9249.23',
+    });
+    expect(body.data.schedule[11].balance).toBe('0.00');
+  });
+
+  it.each([
+    ['a negative TCEA', { tcea: -1 }, 'La TCEA debe ser un número entre 0 y 1000.'],
+    ['a TCEA over 1,000 %', { tcea: 1000.01 }, 'La TCEA debe ser un número entre 0 y 1000.'],
+    ['no instalments', { installments: 0 }, 'El número de cuotas debe ser un número entero entre 1 y 600.'],
+    [
+      '1.5 instalments',
+      { installments: 1.5 },
+      'El número de cuotas debe ser un número entero entre 1 y 600.',
+    ],
+    [
+      '10,000 instalments',
+      { installments: 10_000 },
+      'El número de cuotas debe ser un número entero entre 1 y 600.',
+    ],
+    ['an amount of 0', { amount: 0 }, 'El monto debe ser mayor que cero.'],
+    ['an absurd amount', { amount: '1e15' }, 'El monto no puede superar 999,999,999,999.'],
+    [
+      'a total beyond any amount',
+      { amount: 999_999_999_999, tcea: 1000, installments: 600 },
+      'El total a pagar no puede superar 999,999,999,999.',
+    ],
+    [
+      'an instalment that rounds to nothing',
+      { amount: 0.01, tcea: 0, installments: 3 },
+      'El monto es demasiado pequeño para ese número de cuotas.',
+    ],
+    ['a TCEA that is not a number', { tcea: 'mucho' }, 'La TCEA no tiene un formato válido.'],
+  ])('refuses %s with a Spanish message', async (_case, fields, message) => {
+    const { app, user } = await signedIn();
+    const { status, body } = await call(app, user, 'POST', '/debts/simulate', {
+      amount: 10_000,
+      tcea: 25,
+      installments: 12,
+      ...fields,
+    });
+    expect(status).toBe(400);
+    expect([body.message].flat()).toContain(message);
+  });
+});
+
+describe('POST /debts', () => {
+  it('registers a bank loan with its simulated total and the day of its first instalment', async () => {
+    const { app, user, category } = await signedIn();
+    const created = await call(app, user, 'POST', '/debts', bankBody(category));
+    expect(created.status).toBe(201);
+    expect(created.body.data).toMatchObject({
+      debt_type: 'BANK',
+      bank_name: 'Banco Andino',
+      category: { id: category, type: 'DEUDAS' },
+      amount: '10000.00',
+      total_amount: '11261.52',
+      amount_paid: '0.00',
+      progressPercentage: 0,
+      tcea: 25,
+      installments: 12,
+      monthly_installment: '938.46',
+      due_day: 31,
+      date: '2025-06-30T00:00:00.000Z',
+      start_date: '2025-07-31T00:00:00.000Z',
+      expenses: [],
+    });
+    const listed = await call(app, user, 'GET', '/debts');
+    expect(listed.body.data.map((debt: { id: string }) => debt.id)).toEqual([created.body.data.id]);
+  });
+
+  it('registers a simple debt for its amount, dated on the day it names', async () => {
+    const { app, user, category } = await signedIn();
+    const { status, body } = await call(
+      app,
+      user,
+      'POST',
+      '/debts',
+      simpleBody(category, { date: '2025-02-03' }),
+    );
+    expect(status).toBe(201);
+    expect(body.data).toMatchObject({
+      debt_type: 'SIMPLE',
+      bank_name: '',
+      total_amount: '1000.00',
+      tcea: null,
+      installments: null,
+      monthly_installment: null,
+      due_day: 3,
+      date: '2025-02-03T00:00:00.000Z',
+      start_date: null,
+    });
+  });
+
+  it.each([
+    ['a date that is not a date', () => ({ date: '2025-02-30T00:00:00.000Z' }), 'La fecha no es válida.'],
+    ['a date in words', () => ({ date: 'mañana' }), 'La fecha no es válida.'],
+    [
+      'a first instalment that is not a date',
+      () => ({ start_date: 'pronto' }),
+      'La fecha de la primera cuota no es válida.',
+    ],
+    ['a loan without lender', () => ({ bank_name: '  ' }), 'El banco o entidad es obligatorio.'],
+    [
+      'a loan without rate',
+      () => ({ tcea: undefined }),
+      'Un préstamo bancario necesita la TCEA, el número de cuotas y la fecha de la primera cuota.',
+    ],
+    ['a negative TCEA', () => ({ tcea: -5 }), 'La TCEA debe ser un número entre 0 y 1000.'],
+    [
+      '1.5 instalments',
+      () => ({ installments: 1.5 }),
+      'El número de cuotas debe ser un número entero entre 1 y 600.',
+    ],
+    [
+      'an expense category',
+      (expense: string) => ({ category_id: expense }),
+      'La categoría seleccionada no es una categoría de deudas.',
+    ],
+    ['an unknown currency', () => ({ currency_id: 'XYZ' }), 'La moneda seleccionada no existe.'],
+    ['an unknown type', () => ({ debt_type: 'CARD' }), 'El tipo de deuda no es un valor permitido.'],
+  ])('refuses %s with a Spanish message and stores nothing', async (_case, fields, message) => {
+    const { app, user, category } = await signedIn();
+    const expense = await categoryIdOf(app.db, user.id, 'GASTO');
+    const { status, body } = await call(app, user, 'POST', '/debts', bankBody(category, fields(expense)));
+    expect(status).toBe(400);
+    expect([body.message].flat()).toContain(message);
+    expect((await call(app, user, 'GET', '/debts')).body.data).toEqual([]);
+  });
+
+  it('names every broken field at once', async () => {
+    const { app, user, category } = await signedIn();
+    const { body } = await call(
+      app,
+      user,
+      'POST',
+      '/debts',
+      bankBody(category, { amount: -1, tcea: 2000, installments: 0 }),
+    );
+    expect(body.message).toEqual([
+      'El monto debe ser mayor que cero.',
+      'La TCEA debe ser un número entre 0 y 1000.',
+      'El número de cuotas debe ser un número entero entre 1 y 600.',
+    ]);
+  });
+
+  it('refuses a simple debt that carries a loan field', async () => {
+    const { app, user, category } = await signedIn();
+    const { status, body } = await call(
+      app,
+      user,
+      'POST',
+      '/debts',
+      simpleBody(category, { installments: 3 }),
+    );
+    expect(status).toBe(400);
+    expect(body.message).toEqual(['Una deuda simple no lleva TCEA, cuotas ni fecha de primera cuota.']);
+  });
+
+  it("refuses another user's category as unknown", async () => {
+    const { app, user } = await signedIn();
+    const other = await newUser(app);
+    const theirs = await categoryIdOf(app.db, other.id, 'DEUDAS');
+    const { status, body } = await call(app, user, 'POST', '/debts', simpleBody(theirs));
+    expect(status).toBe(400);
+    expect(body.message).toEqual(['La categoría seleccionada no existe.']);
+  });
+});
+
+describe('POST /debts/{id}/pay', () => {
+  async function withDebt(fields: object = {}) {
+    const context = await signedIn();
+    const debt = (
+      await call(context.app, context.user, 'POST', '/debts', simpleBody(context.category, fields))
+    ).body.data;
+    return { ...context, debt };
+  }
+
+  it('records the payment as an expense of the debt and raises what was paid, to the cent', async () => {
+    const { app, user, category, debt } = await withDebt();
+    const paid = await call(app, user, 'POST', `/debts/${debt.id}/pay`, {
+      amount: '250.50',
+      date: '2025-07-10T00:00:00.000Z',
+    });
+    expect(paid.status).toBe(201);
+    expect(paid.body.data).toMatchObject({
+      amount_paid: '250.50',
+      pending_amount: '749.50',
+      progressPercentage: 25.05,
+      // The start of the 10th in the user's zone (America/Lima).
+      expenses: [{ amount: '250.50', date: '2025-07-10T05:00:00.000Z' }],
+    });
+
+    const expenses = (await call(app, user, 'GET', '/expenses')).body.data;
+    expect(expenses).toHaveLength(1);
+    expect(expenses[0]).toMatchObject({
+      amount: '250.50',
+      date: '2025-07-10T05:00:00.000Z',
+      category_id: category,
+      currency_id: 'PEN',
+      notes: 'Abono a Deuda Simple',
+    });
+
+    const rest = await call(app, user, 'POST', `/debts/${debt.id}/pay`, {
+      amount: 749.5,
+      date: '2025-07-11',
+    });
+    expect(rest.body.data).toMatchObject({
+      amount_paid: '1000.00',
+      pending_amount: '0.00',
+      progressPercentage: 100,
+    });
+    expect(rest.body.data.expenses.map((payment: { amount: string }) => payment.amount)).toEqual([
+      '749.50',
+      '250.50',
+    ]);
+  });
+
+  it('names the lender of a bank loan in the expense', async () => {
+    const { app, user, category } = await signedIn();
+    const loan = (await call(app, user, 'POST', '/debts', bankBody(category))).body.data;
+    await call(app, user, 'POST', `/debts/${loan.id}/pay`, { amount: 938.46, date: '2025-07-31' });
+    const [expense] = (await call(app, user, 'GET', '/expenses')).body.data;
+    expect(expense.notes).toBe('Abono a Banco Andino');
+  });
+
+  it.each([
+    [
+      'above the pending balance',
+      { amount: 1000.01 },
+      'El abono no puede superar el saldo pendiente (PEN 1000.00).',
+    ],
+    ['of 0', { amount: 0 }, 'El monto debe ser mayor que cero.'],
+    ['negative', { amount: '-5' }, 'El monto debe ser mayor que cero.'],
+    ['absurd', { amount: 1e300 }, 'El monto no puede superar 999,999,999,999.'],
+    ['on a day that is not a date', { amount: 10, date: '2025-13-01' }, 'La fecha no es válida.'],
+  ])('refuses a payment %s and records nothing', async (_case, fields, message) => {
+    const { app, user, debt } = await withDebt();
+    const { status, body } = await call(app, user, 'POST', `/debts/${debt.id}/pay`, {
+      date: '2025-07-10T00:00:00.000Z',
+      ...fields,
+    });
+    expect(status).toBe(400);
+    expect([body.message].flat()).toEqual([message]);
+    expect((await call(app, user, 'GET', '/expenses')).body.data).toEqual([]);
+    expect((await call(app, user, 'GET', '/debts')).body.data[0].amount_paid).toBe('0.00');
+  });
+
+  it('refuses any payment on a debt already paid off', async () => {
+    const { app, user, debt } = await withDebt();
+    await call(app, user, 'POST', `/debts/${debt.id}/pay`, { amount: 1000, date: '2025-07-10' });
+    const { status, body } = await call(app, user, 'POST', `/debts/${debt.id}/pay`, {
+      amount: 1,
+      date: '2025-07-11',
+    });
+    expect(status).toBe(400);
+    expect(body.message).toBe('Esta deuda ya está pagada.');
+  });
+
+  it("answers 404 for another user's debt and for an unknown one, touching neither", async () => {
+    const { app, user, debt } = await withDebt();
+    const stranger = await newUser(app);
+    for (const id of [debt.id, 'no-such-debt']) {
+      const { status, body } = await call(app, stranger, 'POST', `/debts/${id}/pay`, {
+        amount: 10,
+        date: '2025-07-10',
+      });
+      expect(status).toBe(404);
+      expect(body.message).toBe('Deuda no encontrada.');
+    }
+    expect((await call(app, user, 'GET', '/debts')).body.data[0].amount_paid).toBe('0.00');
+    expect((await call(app, stranger, 'GET', '/expenses')).body.data).toEqual([]);
+  });
+
+  it('lets through only the concurrent payments that fit the balance', async () => {
+    // 1000 covers five payments of 200; twenty arrive at once.
+    const { app, user, debt } = await withDebt();
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        call(app, user, 'POST', `/debts/${debt.id}/pay`, { amount: 200, date: '2025-07-10' }),
+      ),
+    );
+    expect(answers.filter((answer) => answer.status === 201)).toHaveLength(5);
+    expect(answers.filter((answer) => answer.status === 400)).toHaveLength(15);
+
+    const [listed] = (await call(app, user, 'GET', '/debts')).body.data;
+    expect(listed.expenses).toHaveLength(5);
+    expect(listed.amount_paid).toBe('1000.00');
+    const expenses = (await call(app, user, 'GET', '/expenses')).body.data as { amount: string }[];
+    expect(expenses.map((expense) => expense.amount)).toEqual(Array(5).fill('200.00'));
+  });
+});
+
+describe('DELETE /debts/{id}', () => {
+  it('removes the debt and keeps its payments among the expenses', async () => {
+    const { app, user, category } = await signedIn();
+    const debt = (await call(app, user, 'POST', '/debts', simpleBody(category))).body.data;
+    await call(app, user, 'POST', `/debts/${debt.id}/pay`, { amount: 100, date: '2025-07-10' });
+
+    const removed = await call(app, user, 'DELETE', `/debts/${debt.id}`);
+    expect(removed).toEqual({ status: 200, body: { data: { message: 'Deuda eliminada correctamente.' } } });
+    expect((await call(app, user, 'GET', '/debts')).body.data).toEqual([]);
+    const expenses = (await call(app, user, 'GET', '/expenses')).body.data;
+    expect(expenses).toMatchObject([{ amount: '100.00', notes: 'Abono a Deuda Simple' }]);
+
+    const again = await call(app, user, 'DELETE', `/debts/${debt.id}`);
+    expect(again.status).toBe(404);
+  });
+
+  it("answers 404 for another user's debt and keeps it", async () => {
+    const { app, user, category } = await signedIn();
+    const debt = (await call(app, user, 'POST', '/debts', simpleBody(category))).body.data;
+    const stranger = await newUser(app);
+    const { status, body } = await call(app, stranger, 'DELETE', `/debts/${debt.id}`);
+    expect(status).toBe(404);
+    expect(body.message).toBe('Deuda no encontrada.');
+    expect((await call(app, user, 'GET', '/debts')).body.data).toHaveLength(1);
+  });
+});

@@ -4,6 +4,7 @@ import type { CurrenciesTable } from '../currencies/currencies.table.ts';
 import type { DebtsTable } from '../debts/debts.table.ts';
 import type { NotificationsTable, PushTokensTable } from '../notifications/notifications.table.ts';
 import type { RecurringTemplatesTable } from '../recurrings/recurrings.table.ts';
+import type { SavingsContributionsTable, SavingsGoalsTable } from '../savings/savings.table.ts';
 import type { TransactionsTable } from '../transactions/transactions.table.ts';
 
 /** Every table of the schema, as Kysely sees it. Each area declares its own tables beside its queries. */
@@ -18,4 +19,6 @@ export interface Database {
   debts: DebtsTable;
   notifications: NotificationsTable;
   push_tokens: PushTokensTable;
+  savings_goals: SavingsGoalsTable;
+  savings_contributions: SavingsContributionsTable;
 }

@@ -28,8 +28,15 @@ const FIELD_LABELS: Record<string, Label> = {
   date: { text: 'La fecha', feminine: true },
   category_id: { text: 'La categoría', feminine: true },
   currency_id: { text: 'La moneda', feminine: true },
+  currency: { text: 'La moneda', feminine: true },
+  target_amount: { text: 'El monto objetivo' },
   notes: { text: 'Las notas', feminine: true },
   id: { text: 'El identificador' },
+  debt_type: { text: 'El tipo de deuda' },
+  bank_name: { text: 'El banco o entidad' },
+  tcea: { text: 'La TCEA', feminine: true },
+  installments: { text: 'El número de cuotas' },
+  start_date: { text: 'La fecha de la primera cuota', feminine: true },
 };
 
 function fieldOf(issue: SchemaIssue): string {

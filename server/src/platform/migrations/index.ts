@@ -2,10 +2,14 @@ import type { Migration } from 'kysely';
 import * as accounts from './2026-12-22T1-accounts.ts';
 import * as ledger from './2026-12-22T2-ledger.ts';
 import * as transactionListOrder from './2026-12-22T3-transaction-list-order.ts';
+import * as historyOrder from './2026-12-24T1-history-order.ts';
+import * as savingsGoals from './2026-12-24T4-savings-goals.ts';
 
 /** Every migration in order of its name; a new one is added here under its date-stamped name. */
 export const migrations: Record<string, Migration> = {
   '2026-12-22T1-accounts': accounts,
   '2026-12-22T2-ledger': ledger,
   '2026-12-22T3-transaction-list-order': transactionListOrder,
+  '2026-12-24T1-history-order': historyOrder,
+  '2026-12-24T4-savings-goals': savingsGoals,
 };

@@ -1,0 +1,134 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromiumLaunchOptions } from '../e2e/chromium.ts';
+import { seedHistory } from './history.bench.ts';
+import { startBenchApp } from './lib/bench-app.ts';
+
+const root = path.resolve(import.meta.dirname, '..');
+const clientDir = path.join(root, 'client/dist');
+
+const SIZES = [300, 30_000] as const;
+const WARM_UPS = 2;
+const RUNS = 9;
+
+export interface DashboardTiming {
+  records: number;
+  runsMs: number[];
+  medianMs: number;
+  /** Of the median opening, the history request from its start to its last byte. */
+  medianRequestMs: number;
+}
+
+export interface DashboardScreenResult {
+  timings: DashboardTiming[];
+  /** Median with the most records over median with the fewest. */
+  ratio: number;
+}
+
+const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+const visibleLink = (page: Page, name: string) =>
+  page.getByRole('link', { name, exact: true }).filter({ visible: true });
+
+/** From the click on "Dashboard" to the frame in which the balance, both charts and the recent list stand. */
+async function openDashboard(page: Page): Promise<{ totalMs: number; requestMs: number }> {
+  await page.evaluate(() => {
+    performance.clearResourceTimings();
+    document.addEventListener(
+      'click',
+      () => {
+        (window as unknown as { openedAt: number }).openedAt = performance.now();
+      },
+      { capture: true, once: true },
+    );
+  });
+  await visibleLink(page, 'Dashboard').click();
+  const drawn = await page.waitForFunction(
+    () => {
+      const rows = document.querySelectorAll('[data-testid=activity-row]').length;
+      const balance = document.querySelector('[data-testid=balance]');
+      const lines = document.querySelectorAll('[data-testid=chart-area]').length;
+      if (rows < 5 || balance === null || lines < 2) return false;
+      const request = performance
+        .getEntriesByType('resource')
+        .findLast((entry) => new URL(entry.name).pathname === '/api/v1/history') as
+        PerformanceResourceTiming | undefined;
+      return {
+        totalMs: performance.now() - (window as unknown as { openedAt: number }).openedAt,
+        requestMs: request ? request.responseEnd - request.startTime : 0,
+      };
+    },
+    undefined,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return (await drawn.jsonValue()) as { totalMs: number; requestMs: number };
+}
+
+async function timeDashboard(browser: Browser, records: number): Promise<DashboardTiming> {
+  const bench = await startBenchApp({ clientDir });
+  try {
+    await seedHistory(bench, records);
+    const context = await browser.newContext({
+      baseURL: bench.baseUrl,
+      viewport: { width: 1280, height: 800 },
+    });
+    const token = bench.headers.authorization.replace(/^Bearer /, '');
+    await context.addInitScript((value) => window.localStorage.setItem('zarnova_token', value), token);
+    const page = await context.newPage();
+    await page.goto('/categories');
+    const openings: { totalMs: number; requestMs: number }[] = [];
+    for (let run = 0; run < WARM_UPS + RUNS; run += 1) {
+      if (run > 0) {
+        await visibleLink(page, 'Categorías').click();
+        await page.waitForURL('**/categories');
+      }
+      await page.waitForLoadState('networkidle');
+      const opening = await openDashboard(page);
+      if (run >= WARM_UPS) openings.push(opening);
+    }
+    await context.close();
+    const runsMs = openings.map((opening) => opening.totalMs);
+    return {
+      records,
+      runsMs,
+      medianMs: middle(runsMs),
+      medianRequestMs: middle(openings.map((opening) => opening.requestMs)),
+    };
+  } finally {
+    await bench.close();
+  }
+}
+
+/**
+ * The dashboard's first draw in Chromium, served by the real server from a fresh SQLite file, with few and
+ * with many records. Prints the ratio; asserts nothing.
+ */
+export async function benchDashboardScreen(): Promise<DashboardScreenResult> {
+  execFileSync('npm', ['run', 'build', '-w', 'client'], { cwd: root, stdio: 'ignore' });
+  const browser = await chromium.launch(chromiumLaunchOptions());
+  try {
+    const timings: DashboardTiming[] = [];
+    for (const records of SIZES) timings.push(await timeDashboard(browser, records));
+    return { timings, ratio: timings.at(-1)!.medianMs / timings[0]!.medianMs };
+  } finally {
+    await browser.close();
+  }
+}
+
+export function reportDashboardScreen({ timings, ratio }: DashboardScreenResult): void {
+  for (const { records, runsMs, medianMs, medianRequestMs } of timings) {
+    console.info(
+      `Dashboard, ${String(records).padStart(5)} records   median ${medianMs.toFixed(1).padStart(7)} ms` +
+        ` (${Math.min(...runsMs).toFixed(0)}–${Math.max(...runsMs).toFixed(0)} over ${runsMs.length} runs)` +
+        `   history request ${medianRequestMs.toFixed(1).padStart(7)} ms`,
+    );
+  }
+  console.info(
+    `Dashboard ratio ${timings.at(-1)?.records}/${timings[0]?.records} records: ${ratio.toFixed(2)} (aim: at most 4)`,
+  );
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href)
+  reportDashboardScreen(await benchDashboardScreen());

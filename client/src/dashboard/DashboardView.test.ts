@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { http, HttpResponse } from 'msw';
+import { aUser } from '../test/fixtures';
+import { layoutBackEnd, mountScreenAt, unmountScreen } from '../test/layoutFixtures';
+import { api, server } from '../test/server';
+import { CURRENCIES, gatedGet } from '../test/transactionFixtures';
+import DashboardView from './DashboardView.vue';
+
+afterEach(unmountScreen);
+
+const screens = { '/': DashboardView };
+const now = new Date().toISOString();
+const history = (items: object[]) => ({
+  data: { history: items, globalBalance: 0, totalIncomes: 0, totalExpenses: 0 },
+});
+
+describe('DashboardView', () => {
+  it('loads the currencies first, and the history only once they arrived', async () => {
+    layoutBackEnd();
+    const currencies = gatedGet('/currencies');
+    const seen: string[] = [];
+    server.events.on('request:start', ({ request }) => {
+      const path = new URL(request.url).pathname;
+      if (path.endsWith('/history') || path.endsWith('/currencies')) seen.push(path.replace('/api/v1', ''));
+    });
+    server.use(
+      http.get(api('/history'), () =>
+        HttpResponse.json(
+          history([{ id: 'i1', moduleType: 'INGRESO', amount: 80, date: now, currency_id: 'PEN' }]),
+        ),
+      ),
+    );
+    const { wrapper } = await mountScreenAt('/', { screens });
+    await vi.waitFor(() => expect(currencies.pending).toBeGreaterThan(0));
+    expect(seen.filter((path) => path === '/history')).toEqual([]);
+
+    for (let index = 0; index < currencies.pending; index += 1)
+      currencies.answer(index, { data: CURRENCIES });
+    await vi.waitFor(() => expect(seen).toContain('/history'));
+    await flushPromises();
+    expect(wrapper.get('[data-testid=balance]').text()).toBe('S/80.00');
+    expect(wrapper.get('[data-testid=income-card] [data-testid=week-total]').text()).toBe('S/80.00');
+  });
+
+  it('without records nor base currency shows no chip, $0.00, flat charts and "Sin actividad"', async () => {
+    layoutBackEnd();
+    server.use(http.get(api('/history'), () => HttpResponse.json(history([]))));
+    const { wrapper } = await mountScreenAt('/', { screens, user: aUser({ base_currency: '' }) });
+    await flushPromises();
+    expect(wrapper.findAll('button[aria-pressed]')).toHaveLength(0);
+    expect(wrapper.get('[data-testid=balance]').text()).toBe('$0.00');
+    expect(wrapper.findAll('[data-testid=week-total]').map((total) => total.text())).toEqual([
+      '$0.00',
+      '$0.00',
+    ]);
+    expect(wrapper.findAll('[data-testid=chart-area]')).toHaveLength(0);
+    expect(wrapper.findAll('[data-testid=chart-line]').map((line) => line.attributes('d'))).toEqual([
+      'M0,140 L400,140',
+      'M0,140 L400,140',
+    ]);
+    expect(wrapper.text()).toContain('Sin actividad');
+  });
+
+  it('writes a negative balance in red with the minus before the symbol, and shows every currency in the recent list', async () => {
+    layoutBackEnd();
+    server.use(
+      http.get(api('/currencies'), () => HttpResponse.json({ data: CURRENCIES })),
+      http.get(api('/history'), () =>
+        HttpResponse.json(
+          history([
+            { id: 1, moduleType: 'GASTO', amount: -7, date: now, currency_id: 'PEN', notes: 'Taxi' },
+            {
+              id: 1,
+              moduleType: 'INGRESO',
+              amount: 500,
+              date: now,
+              currency_id: 'USD',
+              currency: { symbol: '$' },
+            },
+          ]),
+        ),
+      ),
+    );
+    const { wrapper } = await mountScreenAt('/', { screens });
+    await flushPromises();
+    const balance = wrapper.get('[data-testid=balance]');
+    expect(balance.text()).toBe('-S/7.00');
+    expect(balance.classes()).toContain('text-red-600');
+    expect(wrapper.findAll('[data-testid=row-amount]').map((amount) => amount.text())).toEqual([
+      '-$7.00',
+      '+$500.00',
+    ]);
+    expect(wrapper.findAll('button[aria-pressed]').map((chip) => chip.text())).toEqual(['PEN', 'USD']);
+  });
+});
