@@ -4,7 +4,7 @@ import { pathToFileURL } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer, { type Page } from 'puppeteer-core';
-import { chromiumPath } from '../e2e/chromium.ts';
+import { chromiumLaunchOptions, chromiumPath } from '../e2e/chromium.ts';
 import { startBenchApp } from './lib/bench-app.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -16,17 +16,8 @@ const DEBUGGING_PORT = Number(process.env.LIGHTHOUSE_PORT ?? 3189);
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 /** Runs per page; the one with the median performance score is reported, as Lighthouse advises. */
 const RUNS = 3;
-/** What Lighthouse needs to reach: the app on 127.0.0.1 and nothing else. */
-const CHROME_FLAGS = [
-  '--headless=new',
-  '--no-sandbox',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+/** Headless, and as cut off from the network as the browser tests: only the app on 127.0.0.1 is reached. */
+const CHROME_FLAGS = ['--headless=new', '--no-sandbox', ...chromiumLaunchOptions().args];
 
 export interface PageAudit {
   path: string;
