@@ -85,6 +85,12 @@ for (const look of LOOKS) {
           await expectScreenAccessible(page, `${entry.path} (${entry.label})`);
         });
       }
+      // Every device draws the category emoji from the app's own colour emoji face.
+      const emojiFaces = await page.evaluate(async () => {
+        const faces = await document.fonts.load('24px "Noto Color Emoji"', '🍔✈️🛠️');
+        return faces.map((face) => face.status);
+      });
+      expect(emojiFaces).toEqual(['loaded']);
     });
 
     test('every dialog and panel', async ({ page, request }) => {

@@ -9,10 +9,6 @@ import { useAuthStore } from './authStore';
 import { routes } from './routes';
 
 /**
- * The router with its session guards. `checkSession` runs once per start, the first time a guarded path
- * is opened; every later guard waits for that same check instead of asking the back end again.
- */
-/**
  * Starts fetching the code of the screens a navigation leads to, so it arrives while the session is checked
  * rather than after. The router asks the same loaders again and gets the same pending modules.
  */
@@ -25,6 +21,10 @@ function prefetchScreens(to: RouteLocationNormalized): void {
   }
 }
 
+/**
+ * The router with its session guards. `checkSession` runs once per start, the first time a guarded path
+ * is opened; every later guard waits for that same check instead of asking the back end again.
+ */
 export function createAppRouter(history: RouterHistory = createWebHistory()): Router {
   const router = createRouter({ history, routes });
   let sessionChecked: Promise<void> | null = null;
