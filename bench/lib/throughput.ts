@@ -23,7 +23,7 @@ export interface CompareOptions {
 }
 
 /** Load comes from a child process, so the generator never competes with the server for this thread. */
-async function requestsPerSecond(
+export async function requestsPerSecond(
   url: string,
   headers: Record<string, string>,
   seconds: number,

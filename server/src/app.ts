@@ -15,6 +15,7 @@ import { httpPlugin } from './platform/http.plugin.ts';
 import type { Mailer } from './platform/mailer.ts';
 import { openApiPlugin } from './platform/openapi.plugin.ts';
 import { platformPlugin } from './platform/platform.plugin.ts';
+import { schedulerPlugin } from './platform/scheduler.ts';
 import { receiptsPlugin } from './receipts/receipts.plugin.ts';
 import { receiptRoutes } from './receipts/receipts.routes.ts';
 import type { Settings } from './platform/settings.ts';
@@ -27,6 +28,8 @@ export interface BuildOptions {
   mailer?: Mailer;
   /** Pino options; false silences the log (tests). */
   logger?: boolean;
+  /** The clock of the scheduled jobs (tests). */
+  clock?: () => Date;
 }
 
 /** Builds the whole back end on the given settings; nothing here reads the environment. */
@@ -51,6 +54,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(httpPlugin);
   await app.register(openApiPlugin);
   await app.register(authPlugin);
+  await app.register(schedulerPlugin, { now: options.clock });
   await app.register(receiptsPlugin);
 
   await app.register(

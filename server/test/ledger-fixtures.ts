@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { CategoryType } from '@zarnova/contract/categories';
+import { insertUser } from '../src/auth/auth.repository.ts';
+import { insertDefaultCategories } from '../src/categories/categories.repository.ts';
 import type { Executor } from '../src/platform/database.ts';
 import { insertDebt } from '../src/debts/debts.repository.ts';
 import type { NewDebtRow } from '../src/debts/debts.table.ts';
@@ -11,6 +13,28 @@ import type { NewTransactionRow } from '../src/transactions/transactions.table.t
 // Rows for tests and benchmarks, written straight to the database with plain defaults.
 
 const STAMP = '2025-01-01T00:00:00.000Z';
+
+/**
+ * A user with the default categories and no way to sign in, for data that only the server itself reads (the
+ * scheduler's templates, benchmarks).
+ */
+export async function addUser(db: Executor, timeZone = 'America/Lima'): Promise<string> {
+  const id = randomUUID();
+  await insertUser(db, {
+    id,
+    email: `${id}@example.com`,
+    first_name: 'Ana',
+    last_name: 'Prueba',
+    password_hash: 'not-a-hash',
+    base_currency: 'PEN',
+    time_zone: timeZone,
+    email_verified: 1,
+    created_at: STAMP,
+    updated_at: STAMP,
+  });
+  await insertDefaultCategories(db, id, STAMP);
+  return id;
+}
 
 export async function categoryIdOf(db: Executor, userId: string, type: CategoryType): Promise<string> {
   const row = await db

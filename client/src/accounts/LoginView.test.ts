@@ -58,7 +58,8 @@ describe('LoginView', () => {
     await fillIn(app, 'maria@ejemplo.com', 'secreto');
     submitButton(app).click();
     submitButton(app).click();
-    await vi.waitFor(() => expect(path()).toBe('/'));
+    // The file's first visit to / loads the dashboard's code, which takes more than a second on a busy machine.
+    await vi.waitFor(() => expect(path()).toBe('/'), { timeout: 5000 });
     expect(bodies).toHaveLength(1);
     expect(storage.get(TOKEN_KEY)).toBe('session-token');
   });

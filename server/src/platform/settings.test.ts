@@ -15,7 +15,15 @@ describe('settings', () => {
       corsOrigins: ['capacitor://localhost', 'http://localhost'],
       receiptAnalyzer: 'local',
       ocrWorkers: 2,
+      scheduler: true,
     });
+  });
+
+  it.each([
+    ['on', true],
+    ['off', false],
+  ])('SCHEDULER=%s runs the scheduler in this process: %s', (value, runs) => {
+    expect(loadSettings({ SCHEDULER: value }, '/srv').scheduler).toBe(runs);
   });
 
   it('reports every bad value at once, each with its own message', () => {
@@ -27,6 +35,7 @@ describe('settings', () => {
       RECEIPT_ANALYZER: 'gemini',
       OCR_WORKERS: '0',
       LOG_LEVEL: 'loud',
+      SCHEDULER: 'false',
     };
     try {
       loadSettings(bad, '/srv');
@@ -42,6 +51,7 @@ describe('settings', () => {
         'GEMINI_API_KEY',
         'OCR_WORKERS',
         'LOG_LEVEL',
+        'SCHEDULER',
       ]) {
         expect(problems).toContain(name);
       }

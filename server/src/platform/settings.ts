@@ -37,7 +37,7 @@ export interface Settings {
   /** Folder of the built client; served with a fallback to index.html when it exists. */
   clientDir: string;
   rateLimits: RateLimitSettings;
-  /** Whether the scheduler runs inside this process. */
+  /** Whether the scheduler (recurring templates) runs inside this process; `SCHEDULER=off` leaves it out. */
   scheduler: boolean;
 }
 
@@ -140,6 +140,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   if (fcmEndpoint !== undefined && !isHttpUrl(fcmEndpoint))
     problems.push('FCM_ENDPOINT must be an http(s) address');
 
+  const scheduler = text('SCHEDULER') ?? 'on';
+  if (!['on', 'off'].includes(scheduler)) problems.push('SCHEDULER must be on or off');
+
   const logLevel = text('LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
 
@@ -163,7 +166,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     logLevel,
     clientDir: path.resolve(cwd, text('CLIENT_DIR') ?? defaultClientDir()),
     rateLimits: defaultRateLimits,
-    scheduler: true,
+    scheduler: scheduler !== 'off',
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
