@@ -3,7 +3,7 @@ import { NAVIGATION } from '../../client/src/core/navigation.ts';
 import { expectAccessible, expectIconsDrawn, useLook, type Look } from './accessibility.ts';
 import { addNotifications } from './notifications.ts';
 import { addPendingRecurring } from './recurrings.ts';
-import { bearer, newSession, openSignedIn, type TestSession } from './session.ts';
+import { bearer, openSignedIn, storedSession, type TestSession } from './session.ts';
 
 const LOOKS: Look[] = ['light', 'dark'];
 
@@ -18,7 +18,7 @@ const ACCOUNT_SCREENS = [
 
 /** A user with something in every list the screens show: an expense, an income, alerts of every kind. */
 async function furnishedSession(request: APIRequestContext): Promise<TestSession> {
-  const session = await newSession(request);
+  const session = await storedSession(request);
   const categories = await request.get('/api/v1/categories', { headers: bearer(session) });
   const list = ((await categories.json()) as { data: { id: string; type: string }[] }).data;
   const ofType = (type: string) => list.find((category) => category.type === type)!.id;

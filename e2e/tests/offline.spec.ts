@@ -1,13 +1,13 @@
 import { expect, test } from '@playwright/test';
 import { expectAccessible } from './accessibility.ts';
-import { newSession, openSignedIn } from './session.ts';
+import { openSignedIn, storedSession } from './session.ts';
 
 test('the installed app opens without a network into its own frame and says it is offline', async ({
   page,
   context,
   request,
 }) => {
-  const session = await newSession(request);
+  const session = await storedSession(request);
   await openSignedIn(page, session, '/expenses');
   await expect(page.getByRole('heading', { name: 'Gastos', level: 1 })).toBeVisible();
   // The service worker has taken the page over once its shell is stored.
