@@ -7,12 +7,14 @@ import { buildApp } from '../../server/src/app.ts';
 import { insertUser } from '../../server/src/auth/auth.repository.ts';
 import { hashPassword } from '../../server/src/auth/passwords.ts';
 import { insertDefaultCategories } from '../../server/src/categories/categories.repository.ts';
-import { loadSettings } from '../../server/src/platform/settings.ts';
+import { loadSettings, type Settings } from '../../server/src/platform/settings.ts';
 
 export interface BenchApp {
   app: FastifyInstance;
   baseUrl: string;
   userId: string;
+  email: string;
+  password: string;
   headers: { authorization: string };
   close(): Promise<void>;
 }
@@ -21,12 +23,15 @@ export interface BenchApp {
  * The real app on a fresh SQLite file, listening on 127.0.0.1, with one signed-in user. It serves no client
  * unless `clientDir` names a built one.
  */
-export async function startBenchApp(options: { clientDir?: string } = {}): Promise<BenchApp> {
+export async function startBenchApp(
+  options: { clientDir?: string; env?: Record<string, string>; settings?: Partial<Settings> } = {},
+): Promise<BenchApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnova-bench-'));
   const clientDir = options.clientDir ?? path.join(dir, 'none');
   const settings = {
-    ...loadSettings({ DATA_DIR: dir, LOG_LEVEL: 'warn', CLIENT_DIR: clientDir }, dir),
+    ...loadSettings({ DATA_DIR: dir, LOG_LEVEL: 'warn', CLIENT_DIR: clientDir, ...options.env }, dir),
     scheduler: false,
+    ...options.settings,
   };
   const app = await buildApp(settings);
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -60,6 +65,8 @@ export async function startBenchApp(options: { clientDir?: string } = {}): Promi
     app,
     baseUrl,
     userId,
+    email,
+    password: 'bench-secret',
     headers: { authorization: `Bearer ${token}` },
     close: async () => {
       await app.close();

@@ -11,14 +11,17 @@ import { historyRoutes } from './history/history.routes.ts';
 import { notificationRoutes } from './notifications/notifications.routes.ts';
 import { clientPlugin } from './platform/client.plugin.ts';
 import { installErrorHandler } from './platform/error-handler.ts';
+import { answerClientError, answerFrameworkError } from './platform/framework-errors.ts';
 import { httpPlugin } from './platform/http.plugin.ts';
 import type { Mailer } from './platform/mailer.ts';
 import { openApiPlugin } from './platform/openapi.plugin.ts';
 import { platformPlugin } from './platform/platform.plugin.ts';
+import { textInputPlugin } from './platform/text-input.plugin.ts';
+import { userQuotasPlugin } from './platform/user-quotas.plugin.ts';
 import { schedulerPlugin } from './platform/scheduler.ts';
 import { receiptsPlugin } from './receipts/receipts.plugin.ts';
 import { receiptRoutes } from './receipts/receipts.routes.ts';
-import type { Settings } from './platform/settings.ts';
+import { proxyTrust, type Settings } from './platform/settings.ts';
 import { recurringRoutes } from './recurrings/recurrings.routes.ts';
 import { savingsRoutes } from './savings/savings.routes.ts';
 import { transactionRoutes } from './transactions/transactions.routes.ts';
@@ -44,6 +47,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       customOptions: { removeAdditional: false, coerceTypes: false, allErrors: true },
     },
     bodyLimit: 1024 * 1024,
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
+    trustProxy: proxyTrust(settings.trustProxy),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   installErrorHandler(app);
@@ -54,6 +60,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(httpPlugin);
   await app.register(openApiPlugin);
   await app.register(authPlugin);
+  await app.register(textInputPlugin);
+  await app.register(userQuotasPlugin);
   await app.register(schedulerPlugin, { now: options.clock });
   await app.register(receiptsPlugin);
 

@@ -124,8 +124,11 @@ export interface ReceivedMail {
   text: string;
 }
 
-/** A real SMTP server on 127.0.0.1 that keeps what it receives; closed after the test. */
-export async function startMailbox(): Promise<{
+/**
+ * A real SMTP server on 127.0.0.1 that keeps what it receives; closed after the test. With `hold`, it accepts no
+ * mail until that promise settles, like a slow mail server.
+ */
+export async function startMailbox(options: { hold?: Promise<void> } = {}): Promise<{
   url: string;
   mails: ReceivedMail[];
   linkTo(to: string, route: string): string;
@@ -138,7 +141,8 @@ export async function startMailbox(): Promise<{
     onData(stream, session, callback) {
       const chunks: Buffer[] = [];
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-      stream.on('end', () => {
+      stream.on('end', async () => {
+        await options.hold;
         const raw = Buffer.concat(chunks).toString('utf8');
         mails.push({
           to: session.envelope.rcptTo.map((r) => r.address),

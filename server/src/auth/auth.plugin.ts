@@ -26,9 +26,11 @@ export const authPlugin = fp(
       db: app.db,
       settings: app.settings,
       mailer: app.mailer,
+      counters: app.counters,
       log: app.log,
     });
     app.decorate('auth', service);
+    app.addHook('preClose', () => service.idle());
     app.decorateRequest('user', null as unknown as AuthUser);
     app.decorate('authenticate', async (request: FastifyRequest) => {
       const header = request.headers.authorization ?? '';

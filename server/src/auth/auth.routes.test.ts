@@ -60,6 +60,7 @@ describe('account life cycle', () => {
     const oldToken = (login.body.data as Json).access_token as string;
 
     expect((await post(app, '/auth/forgot-password', { email })).status).toBe(200);
+    await app.auth.idle();
     const resetToken = mailbox.linkTo(email, 'reset-password');
     expect(
       (await post(app, '/auth/reset-password', { token: resetToken, newPassword: 'nuevo-secreto' })).status,
@@ -195,6 +196,7 @@ describe('one-time links', () => {
     await post(app, '/auth/register', registration('links@example.com'));
     const verifyToken = mailbox.linkTo('links@example.com', 'verify-email');
     await post(app, '/auth/forgot-password', { email: 'links@example.com' });
+    await app.auth.idle();
     const resetToken = mailbox.linkTo('links@example.com', 'reset-password');
     return { app, verifyToken, resetToken };
   }
@@ -247,6 +249,7 @@ describe('one-time links', () => {
     const { app, mailbox } = await appWithMailbox();
     const answer = await post(app, '/auth/forgot-password', { email: 'nadie@example.com' });
     expect(answer.status).toBe(200);
+    await app.auth.idle();
     expect(mailbox.mails).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { ProfileBody, RegisterBody, User } from '@zarnova/contract/auth';
 import { insertDefaultCategories } from '../categories/categories.repository.ts';
 import { currencyExists } from '../currencies/currencies.repository.ts';
+import type { CounterStore } from '../platform/counter-store.ts';
 import type { Db, Executor } from '../platform/database.ts';
 import { AppError } from '../platform/errors.ts';
 import type { Mailer, MailMessage } from '../platform/mailer.ts';
@@ -11,7 +12,7 @@ import { alreadyRegisteredMail, resetMail, verificationMail } from './auth.mails
 import * as repo from './auth.repository.ts';
 import type { OneTimePurpose, UserRow } from './auth.table.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
-import { Throttle } from './throttle.ts';
+import { createSignInThrottle } from './throttle.ts';
 import {
   hashToken,
   newToken,
@@ -40,6 +41,7 @@ export interface AuthDeps {
   db: Db;
   settings: Settings;
   mailer: Mailer;
+  counters: CounterStore;
   log: FastifyBaseLogger;
   now?: () => number;
 }
@@ -62,10 +64,10 @@ export function toUser(row: Omit<UserRow, 'password_hash'>): User {
 
 export const normaliseEmail = (email: string) => email.trim().toLowerCase();
 
-export function createAuthService({ db, settings, mailer, log, now = Date.now }: AuthDeps) {
+export function createAuthService({ db, settings, mailer, counters, log, now = Date.now }: AuthDeps) {
   const limits = settings.rateLimits;
-  const failures = new Throttle(limits.windowMs, now);
-  const mails = new Throttle(limits.windowMs, now);
+  const signIns = createSignInThrottle(counters, limits);
+  const background = new Set<Promise<void>>();
   const iso = (offsetMs = 0) => new Date(now() + offsetMs).toISOString();
 
   async function issueOneTimeLink(
@@ -87,10 +89,16 @@ export function createAuthService({ db, settings, mailer, log, now = Date.now }:
   }
 
   /** Counts a mail against the address; false when it has had its share for now. */
-  function mayMail(email: string): boolean {
-    if (mails.count(email) >= limits.mailsPerAddress) return false;
-    mails.hit(email);
-    return true;
+  async function mayMail(email: string): Promise<boolean> {
+    return (await counters.hit(`mail:${email}`, limits.windowMs)) <= limits.mailsPerAddress;
+  }
+
+  /** Runs work after the answer is sent; failures are logged, and closing the app waits for it. */
+  function later(work: () => Promise<void>): void {
+    const task = work()
+      .catch((err: unknown) => log.error({ err }, 'background account work failed'))
+      .finally(() => background.delete(task));
+    background.add(task);
   }
 
   async function sendQuietly(message: MailMessage): Promise<void> {
@@ -115,15 +123,16 @@ export function createAuthService({ db, settings, mailer, log, now = Date.now }:
   return {
     async register(body: RegisterBody): Promise<{ message: string }> {
       const email = normaliseEmail(body.email);
+      // A taken address and a new one do the same work (a password hash, at most one mail) and give the same
+      // answer, so neither the answer, the mail budget nor the time tells which addresses are registered.
+      const passwordHash = await hashPassword(body.password);
+      const mailAllowed = await mayMail(email);
       const existing = await repo.findUserByEmail(db, email);
       if (existing !== undefined) {
-        // Same answer as a new account, so nobody can probe which addresses are registered.
-        if (mayMail(email))
+        if (mailAllowed)
           await sendQuietly(alreadyRegisteredMail(email, existing.first_name, `${settings.appUrl}/login`));
         return { message: MESSAGES.registered };
       }
-      if (!mayMail(email)) throw new AppError(429, MESSAGES.tooManyMails);
-      const passwordHash = await hashPassword(body.password);
       const id = randomUUID();
       const created = iso();
       const row: UserRow = {
@@ -143,6 +152,11 @@ export function createAuthService({ db, settings, mailer, log, now = Date.now }:
         await insertDefaultCategories(trx, id, created);
         return issueOneTimeLink(row, 'verify_email', trx);
       });
+      if (!mailAllowed) {
+        // The address had its share of mails; signing in later sends a fresh link.
+        log.warn('verification mail held back: the address has had its share of mails for now');
+        return { message: MESSAGES.registered };
+      }
       try {
         await mailer.send(verificationMail(email, row.first_name, link));
       } catch (err) {
@@ -160,29 +174,22 @@ export function createAuthService({ db, settings, mailer, log, now = Date.now }:
       clientIp: string,
     ): Promise<{ access_token: string; user: User }> {
       const email = normaliseEmail(rawEmail);
-      const clientKey = `${clientIp}`;
-      const addressKey = `address:${email}`;
-      if (
-        failures.count(clientKey) >= limits.loginFailuresPerClient ||
-        failures.count(addressKey) >= limits.loginFailuresPerAddress
-      ) {
+      if ((await signIns.check(email, clientIp)) !== undefined)
         throw new AppError(429, MESSAGES.tooManyAttempts);
-      }
       const user = await repo.findUserByEmail(db, email);
       const valid = await verifyPassword(user?.password_hash, password);
       if (user === undefined || !valid) {
-        failures.hit(clientKey);
-        failures.hit(addressKey);
+        await signIns.failed(email, clientIp);
         throw new AppError(401, MESSAGES.badCredentials);
       }
+      await signIns.succeeded(email, clientIp);
       if (user.email_verified !== 1) {
-        if (mayMail(email))
+        if (await mayMail(email))
           await sendQuietly(
             verificationMail(email, user.first_name, await issueOneTimeLink(user, 'verify_email')),
           );
         throw new AppError(403, MESSAGES.unverified);
       }
-      failures.reset(clientKey);
       return { access_token: await openSession(user.id), user: toUser(user) };
     },
 
@@ -201,10 +208,15 @@ export function createAuthService({ db, settings, mailer, log, now = Date.now }:
 
     async forgotPassword(rawEmail: string): Promise<{ message: string }> {
       const email = normaliseEmail(rawEmail);
-      if (!mayMail(email)) throw new AppError(429, MESSAGES.tooManyMails);
-      const user = await repo.findUserByEmail(db, email);
-      if (user !== undefined)
-        await sendQuietly(resetMail(email, user.first_name, await issueOneTimeLink(user, 'reset_password')));
+      if (!(await mayMail(email))) throw new AppError(429, MESSAGES.tooManyMails);
+      // Looked up and mailed after the answer, so a known address answers as fast as an unknown one.
+      later(async () => {
+        const user = await repo.findUserByEmail(db, email);
+        if (user !== undefined)
+          await sendQuietly(
+            resetMail(email, user.first_name, await issueOneTimeLink(user, 'reset_password')),
+          );
+      });
       return { message: MESSAGES.resetRequested };
     },
 
@@ -222,6 +234,11 @@ export function createAuthService({ db, settings, mailer, log, now = Date.now }:
         await repo.deleteSessionsOfUser(trx, userId);
       });
       return { message: MESSAGES.passwordReset };
+    },
+
+    /** Resolves once the work queued after earlier answers (reset mails) is done. */
+    async idle(): Promise<void> {
+      while (background.size > 0) await Promise.all(background);
     },
 
     async userForToken(token: string): Promise<UserRow | undefined> {

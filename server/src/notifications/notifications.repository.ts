@@ -56,22 +56,72 @@ export async function insertNotification(db: Executor, row: NewNotificationRow):
   await db.insertInto('notifications').values(row).execute();
 }
 
-/** Stores a device token for a user; a token already known moves to this user (the device changed hands). */
+/**
+ * Stores a device token for the user of a session. A token already known moves to this session, since the device
+ * was signed in again, unless the session holding it is still live and was opened after this one: a stale session
+ * cannot take a device over from whoever signed in on it since.
+ */
 export async function upsertPushToken(
   db: Executor,
-  token: string,
-  userId: string,
+  row: { token: string; userId: string; sessionHash: string },
   now: string,
 ): Promise<void> {
   await db
     .insertInto('push_tokens')
-    .values({ token, user_id: userId, created_at: now, updated_at: now })
-    .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: userId, updated_at: now }))
+    .values({
+      token: row.token,
+      user_id: row.userId,
+      session_hash: row.sessionHash,
+      created_at: now,
+      updated_at: now,
+    })
+    .onConflict((oc) =>
+      oc
+        .column('token')
+        .doUpdateSet({ user_id: row.userId, session_hash: row.sessionHash, updated_at: now })
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('sessions as holder')
+                .select('holder.token_hash')
+                .whereRef('holder.token_hash', '=', 'push_tokens.session_hash')
+                .where('holder.expires_at', '>', now)
+                .where(
+                  'holder.created_at',
+                  '>',
+                  eb
+                    .selectFrom('sessions as mine')
+                    .select('mine.created_at')
+                    .where('mine.token_hash', '=', row.sessionHash),
+                ),
+            ),
+          ),
+        ),
+    )
     .execute();
 }
 
-export async function listPushTokens(db: Executor, userId: string): Promise<string[]> {
-  const rows = await db.selectFrom('push_tokens').select('token').where('user_id', '=', userId).execute();
+/** The user's device tokens whose registering session is still live (or predates sessions being kept). */
+export async function listPushTokens(db: Executor, userId: string, now: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('push_tokens')
+    .select('token')
+    .where('user_id', '=', userId)
+    .where((eb) =>
+      eb.or([
+        eb('session_hash', 'is', null),
+        eb.exists(
+          eb
+            .selectFrom('sessions')
+            .select('sessions.token_hash')
+            .whereRef('sessions.token_hash', '=', 'push_tokens.session_hash')
+            .where('sessions.user_id', '=', userId)
+            .where('sessions.expires_at', '>', now),
+        ),
+      ]),
+    )
+    .execute();
   return rows.map((row) => row.token);
 }
 

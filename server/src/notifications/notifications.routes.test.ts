@@ -151,3 +151,53 @@ describe('push delivery', () => {
     expect(left.map((row) => row.token)).toEqual(['phone-a', 'phone-other']);
   });
 });
+
+describe('a device token changing hands', () => {
+  /** What a notification for each user pushes, through a push service that stands in for FCM. */
+  async function pushedTo(app: FastifyInstance, users: TestUser[]): Promise<(readonly string[])[]> {
+    const sent: (readonly string[])[] = [];
+    const service = createNotificationService(app.db, {
+      push: {
+        enabled: true,
+        send: async (tokens) => {
+          sent.push(tokens);
+          return { deadTokens: [] };
+        },
+      },
+    });
+    for (const user of users) {
+      const before = sent.length;
+      await service.notify(user.id, { type: 'RECURRING_INCOME', title: 'Sueldo', message: 'S/ 10.00' });
+      if (sent.length === before) sent.push([]);
+    }
+    return sent;
+  }
+  const register = (app: FastifyInstance, user: TestUser, token: string) =>
+    call(app, user, 'PATCH', '/notifications/update-token', { token });
+
+  it('belongs to whoever signed in on the device last; the earlier owner gets no more pushes on it', async () => {
+    const app = await buildTestApp();
+    const first = await newUser(app);
+    await register(app, first, 'phone-shared');
+    const second = await newUser(app);
+    await register(app, second, 'phone-shared');
+    expect(await pushedTo(app, [first, second])).toEqual([[], ['phone-shared']]);
+  });
+
+  it('stays with its owner when an older session of somebody else registers it', async () => {
+    const app = await buildTestApp();
+    const stale = await newUser(app);
+    const owner = await newUser(app);
+    await register(app, owner, 'phone-owner');
+    expect((await register(app, stale, 'phone-owner')).status).toBe(200);
+    expect(await pushedTo(app, [owner, stale])).toEqual([['phone-owner'], []]);
+  });
+
+  it('goes quiet when the session that registered it ends', async () => {
+    const app = await buildTestApp();
+    const user = await newUser(app);
+    await register(app, user, 'phone-a');
+    await app.db.deleteFrom('sessions').where('user_id', '=', user.id).execute();
+    expect(await pushedTo(app, [user])).toEqual([[]]);
+  });
+});

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Envelope, ErrorBody, IdParams, MessageBody } from '@zarnova/contract/common';
 import { Notification, NotificationList, PushTokenBody, UnreadCount } from '@zarnova/contract/notifications';
+import { hashToken } from '../auth/tokens.ts';
 import { createNotificationService } from './notifications.service.ts';
 
 const errors = { 400: ErrorBody, 401: ErrorBody, 404: ErrorBody };
@@ -32,7 +33,12 @@ export const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/notifications/update-token',
     { schema: { ...common, body: PushTokenBody, response: { 200: Envelope(MessageBody), ...errors } } },
     async (request) => ({
-      data: await notifications.registerPushToken(request.user.id, request.body.token),
+      data: await notifications.registerPushToken(
+        request.user.id,
+        request.body.token,
+        // The session was checked by authenticate; its hash names it in the sessions table.
+        hashToken(request.headers.authorization!.slice('Bearer '.length)),
+      ),
     }),
   );
 };

@@ -38,7 +38,7 @@ export function createNotificationService(
   /** Sends a stored notification to the user's devices and forgets the tokens the push service disowns. */
   async function deliver(userId: string, notification: Notification): Promise<void> {
     if (!push.enabled) return;
-    const tokens = await repo.listPushTokens(db, userId);
+    const tokens = await repo.listPushTokens(db, userId, now().toISOString());
     const { deadTokens } = await push.send(tokens, {
       title: notification.title,
       body: notification.message,
@@ -73,9 +73,16 @@ export function createNotificationService(
       return { unread: 0 };
     },
 
-    /** Keeps the device token the phone registered, for push messages to this user. */
-    async registerPushToken(userId: string, token: string): Promise<{ message: string }> {
-      await repo.upsertPushToken(db, token, userId, now().toISOString());
+    /**
+     * Keeps the device token the phone registered, for push messages to this user while the session lasts. The
+     * token belongs to the user who signed in on the device last; earlier owners stop receiving pushes on it.
+     */
+    async registerPushToken(
+      userId: string,
+      token: string,
+      sessionHash: string,
+    ): Promise<{ message: string }> {
+      await repo.upsertPushToken(db, { token, userId, sessionHash }, now().toISOString());
       return { message: NOTIFICATION_MESSAGES.tokenSaved };
     },
 

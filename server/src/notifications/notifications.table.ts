@@ -13,10 +13,12 @@ export interface NotificationsTable {
 export type NotificationRow = Selectable<NotificationsTable>;
 export type NewNotificationRow = Insertable<NotificationsTable>;
 
-/** Push registrations: one row per device token, owned by whoever registered it last. */
+/** Push registrations: one row per device token, owned by the user of the latest session that registered it. */
 export interface PushTokensTable {
   token: string;
   user_id: string;
+  /** Hash of the registering session; null for rows registered before sessions were kept. */
+  session_hash: string | null;
   created_at: string;
   updated_at: string;
 }

@@ -18,6 +18,11 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_VALIDATION: 'La solicitud no es válida.',
 };
 
+// The multipart parser throws plain errors, told apart only by their text, for a form it cannot read.
+const MALFORMED_MULTIPART =
+  /^(Multipart: Boundary not found|Boundary required|Unexpected end of (multipart data|form)|.* terminated early due to unexpected end of multipart data|Malformed part header|Unsupported Content-Type\.|Missing Content-Type-header\.)$/;
+const MALFORMED_MULTIPART_MESSAGE = 'El formulario de la solicitud está incompleto o mal formado.';
+
 const GENERIC_BY_STATUS: Record<number, string> = {
   400: 'La solicitud no es válida.',
   401: 'No autorizado.',
@@ -41,11 +46,17 @@ export function errorBody(statusCode: number, message: string | string[]) {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | AppError, request, reply) => {
     if (error instanceof AppError) {
-      return reply.status(error.statusCode).send(errorBody(error.statusCode, error.messages));
+      return reply
+        .headers(error.headers)
+        .status(error.statusCode)
+        .send(errorBody(error.statusCode, error.messages));
     }
     const validation = (error as FastifyError).validation as SchemaIssue[] | undefined;
     if (validation !== undefined) {
       return reply.status(400).send(errorBody(400, describeIssues(validation)));
+    }
+    if (error.statusCode === undefined && request.isMultipart() && MALFORMED_MULTIPART.test(error.message)) {
+      return reply.status(400).send(errorBody(400, MALFORMED_MULTIPART_MESSAGE));
     }
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {

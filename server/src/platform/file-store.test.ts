@@ -58,4 +58,33 @@ describe('localFileStore', () => {
     await store.delete('../secret.txt');
     expect(fs.existsSync(path.join(dir, 'secret.txt'))).toBe(true);
   });
+
+  it('sweeps old staged files and old files no record claims, and leaves recent ones and claimed ones', async () => {
+    const { store, dir, listed } = tempStore();
+    const uploads = path.join(dir, 'uploads');
+    fs.mkdirSync(uploads, { recursive: true });
+    const hourAgo = new Date(Date.now() - 60 * 60 * 1000);
+    const file = (name: string, old: boolean) => {
+      fs.writeFileSync(path.join(uploads, name), 'bytes');
+      if (old) fs.utimesSync(path.join(uploads, name), hourAgo, hourAgo);
+    };
+    const id = (n: number) => `0000000${n}-0000-4000-8000-000000000000`;
+    file(`.${id(1)}.part`, true); // a crash mid-upload
+    file(`.${id(2)}.part`, false); // an upload under way
+    file(id(3), true); // claimed by a record
+    file(id(4), true); // committed, but the record was never written
+    file(id(5), false); // committed a moment ago, its record on the way
+    file('README.txt', true); // not the store's: never touched
+    const asked: string[][] = [];
+    const removed = await store.sweep({
+      claimed: async (ids) => {
+        asked.push(ids);
+        return new Set(ids.filter((candidate) => candidate === id(3)));
+      },
+      before: new Date(Date.now() - 15 * 60 * 1000),
+    });
+    expect(removed).toEqual({ staged: 1, unclaimed: 1 });
+    expect(asked.flat().sort()).toEqual([id(3), id(4)]);
+    expect(listed().sort()).toEqual([`.${id(2)}.part`, id(3), id(5), 'README.txt'].sort());
+  });
 });

@@ -29,13 +29,43 @@ export interface FileStore {
   save(source: Readable): Promise<StagedFile>;
   open(id: string): Promise<StoredFile | undefined>;
   delete(id: string): Promise<void>;
+  /** Total bytes of the given stored files; missing ones count nothing. */
+  sizeOf(ids: readonly string[]): Promise<number>;
+  /**
+   * Removes what a crash can leave behind: staged files never committed or discarded, and committed files that
+   * `claimed` does not name. Only files untouched since `before` go, so uploads under way in this or another
+   * process are left alone.
+   */
+  sweep(options: SweepOptions): Promise<SweepResult>;
+}
+
+export interface SweepOptions {
+  /** The ids among those given that a record still refers to. */
+  claimed(ids: string[]): Promise<Set<string>>;
+  before: Date;
+}
+
+export interface SweepResult {
+  staged: number;
+  unclaimed: number;
 }
 
 const HEAD_BYTES = 16;
 // Ids are ours (random UUIDs); anything else never reaches the file system, so no path can be smuggled in.
 const FILE_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
+const STAGED_NAME = /^\.[0-9a-f-]{36}\.part$/;
+
 const isMissing = (err: unknown) => (err as NodeJS.ErrnoException).code === 'ENOENT';
+
+async function lastChange(file: string): Promise<number | undefined> {
+  try {
+    return (await fs.promises.stat(file)).mtimeMs;
+  } catch (err) {
+    if (isMissing(err)) return undefined;
+    throw err;
+  }
+}
 
 /** A file store in a local folder: one file per id, staged under a hidden temporary name. */
 export function localFileStore(dir: string): FileStore {
@@ -102,6 +132,42 @@ export function localFileStore(dir: string): FileStore {
     async delete(id) {
       if (!FILE_ID.test(id)) return;
       await fs.promises.rm(pathOf(id), { force: true });
+    },
+
+    async sizeOf(ids) {
+      let total = 0;
+      for (const id of ids) {
+        if (!FILE_ID.test(id)) continue;
+        try {
+          total += (await fs.promises.stat(pathOf(id))).size;
+        } catch (err) {
+          if (!isMissing(err)) throw err;
+        }
+      }
+      return total;
+    },
+
+    async sweep({ claimed, before }) {
+      let names: string[];
+      try {
+        names = await fs.promises.readdir(dir);
+      } catch (err) {
+        if (isMissing(err)) return { staged: 0, unclaimed: 0 };
+        throw err;
+      }
+      const old = async (name: string) =>
+        ((await lastChange(path.join(dir, name))) ?? Infinity) < before.getTime();
+      const staged: string[] = [];
+      const committed: string[] = [];
+      for (const name of names) {
+        if (STAGED_NAME.test(name) && (await old(name))) staged.push(name);
+        else if (FILE_ID.test(name) && (await old(name))) committed.push(name);
+      }
+      const kept = committed.length === 0 ? new Set<string>() : await claimed(committed);
+      const unclaimed = committed.filter((id) => !kept.has(id));
+      for (const name of [...staged, ...unclaimed])
+        await fs.promises.rm(path.join(dir, name), { force: true });
+      return { staged: staged.length, unclaimed: unclaimed.length };
     },
   };
 }

@@ -30,6 +30,10 @@ export const httpPlugin = fp(
     });
     await app.register(rateLimit, {
       global: false,
+      // Shared by every server process when Redis is set; each process counts alone otherwise.
+      ...(app.redis === undefined
+        ? {}
+        : { redis: app.redis, nameSpace: `${app.settings.redisKeyPrefix}rate:` }),
       errorResponseBuilder: (_request, context) => ({
         ...errorBody(429, 'Demasiadas solicitudes. Inténtalo de nuevo más tarde.'),
         statusCode: context.statusCode,

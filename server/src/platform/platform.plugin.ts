@@ -1,5 +1,7 @@
 import path from 'node:path';
 import fp from 'fastify-plugin';
+import { Redis } from 'ioredis';
+import { memoryCounterStore, redisCounterStore, type CounterStore } from './counter-store.ts';
 import { seedCurrencies } from '../currencies/currencies.repository.ts';
 import { openDatabase, type Db, type DatabaseDialect } from './database.ts';
 import { createMailer, type Mailer } from './mailer.ts';
@@ -15,6 +17,10 @@ declare module 'fastify' {
     mailer: Mailer;
     /** Sends push messages through FCM when a service account is set; otherwise sends nothing. */
     push: PushSender;
+    /** The Redis that several processes share, when REDIS_URL is set. */
+    redis: Redis | undefined;
+    /** Rate and failure counts: in Redis when it is set, else in this process's memory. */
+    counters: CounterStore;
   }
 }
 
@@ -24,7 +30,7 @@ export interface PlatformOptions {
   mailer?: Mailer;
 }
 
-/** Database (migrated and seeded), settings and mailer, shared by every area of the app. */
+/** Database (migrated and seeded), settings, mailer and counters, shared by every area of the app. */
 export const platformPlugin = fp<PlatformOptions>(
   async (app, { settings, mailer }) => {
     const database = openDatabase(settings.databaseUrl);
@@ -38,7 +44,25 @@ export const platformPlugin = fp<PlatformOptions>(
     const outboxDir = path.join(settings.dataDir, 'outbox');
     const mail =
       mailer ?? createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir, log: app.log });
+    const redis =
+      settings.redisUrl === undefined
+        ? undefined
+        : new Redis(settings.redisUrl, { lazyConnect: true, maxRetriesPerRequest: 2 });
+    try {
+      await redis?.connect();
+    } catch (err) {
+      redis?.disconnect();
+      await database.close();
+      throw err;
+    }
     app.decorate('settings', settings);
+    app.decorate('redis', redis);
+    app.decorate(
+      'counters',
+      redis === undefined
+        ? memoryCounterStore()
+        : redisCounterStore(redis, `${settings.redisKeyPrefix}count:`),
+    );
     app.decorate('db', database.db);
     app.decorate('dialect', database.dialect);
     app.decorate('mailer', mail);
@@ -54,6 +78,7 @@ export const platformPlugin = fp<PlatformOptions>(
     );
     app.addHook('onClose', async () => {
       mail.close();
+      await redis?.quit();
       await database.close();
     });
   },

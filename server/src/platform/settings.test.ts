@@ -63,4 +63,17 @@ describe('settings', () => {
       'https://zarnova.example',
     );
   });
+
+  it.each([
+    [undefined, false],
+    ['off', false],
+    ['1', 1],
+    ['10.0.0.1, 10.1.0.0/16', ['10.0.0.1', '10.1.0.0/16']],
+  ])('reads TRUST_PROXY=%s', (value, trust) => {
+    expect(loadSettings(value === undefined ? {} : { TRUST_PROXY: value }, '/srv').trustProxy).toEqual(trust);
+  });
+
+  it.each(['yes please', '*', '99'])('refuses TRUST_PROXY=%s', (value) => {
+    expect(() => loadSettings({ TRUST_PROXY: value }, '/srv')).toThrow(/TRUST_PROXY/);
+  });
 });

@@ -3,10 +3,14 @@ import path from 'node:path';
 export type ReceiptAnalyzerKind = 'local' | 'gemini' | 'off';
 
 export interface RateLimitSettings {
-  /** Failed sign-ins allowed per client (IP and address) in the window before it gets 429. */
+  /** Failed sign-ins allowed per client address, to any accounts, in the window before it gets 429. */
   loginFailuresPerClient: number;
-  /** Failed sign-ins allowed for one address from all clients together. */
-  loginFailuresPerAddress: number;
+  /** Failed sign-ins allowed per client address against one account. */
+  loginFailuresPerAccountAndClient: number;
+  /** Failures against one account, from all clients, after which the addresses that failed are slowed down. */
+  loginFailuresBeforeSlowdown: number;
+  /** While an account is slowed down, the addresses that failed against it share one attempt per this time. */
+  loginSlowdownMs: number;
   /** Requests per IP to each account endpoint in the window. */
   accountRequestsPerIp: number;
   /** Mails (verification, reset) per address in the window. */
@@ -15,6 +19,22 @@ export interface RateLimitSettings {
   receiptAnalysesPerUser: number;
   windowMs: number;
 }
+
+/** What one account may do, so that no user can starve the others. */
+export interface QuotaSettings {
+  /** Writes (POST, PATCH, DELETE) per user per minute. */
+  writesPerMinute: number;
+  /** Saves that upload a file to keep, per user per minute. */
+  uploadsPerMinute: number;
+  /** Bytes of stored receipt files per user. */
+  storageBytes: number;
+}
+
+/**
+ * Which proxies may name the client in X-Forwarded-For: false (the default) trusts none, a number trusts that many
+ * hops, a list trusts those addresses or ranges.
+ */
+export type TrustProxy = false | number | string[];
 
 export interface Settings {
   port: number;
@@ -37,6 +57,14 @@ export interface Settings {
   /** Folder of the built client; served with a fallback to index.html when it exists. */
   clientDir: string;
   rateLimits: RateLimitSettings;
+  quotas: QuotaSettings;
+  /** Redis shared by several server processes for rate limits and failure counts; memory when unset. */
+  redisUrl: string | undefined;
+  /** Put before every key this app writes to Redis, so that several deployments can share one. */
+  redisKeyPrefix: string;
+  trustProxy: TrustProxy;
+  /** How often unclaimed and half-written files are swept from the file store. */
+  fileSweepIntervalMs: number;
   /** Whether the scheduler (recurring templates) runs inside this process; `SCHEDULER=off` leaves it out. */
   scheduler: boolean;
 }
@@ -50,8 +78,10 @@ export class SettingsError extends Error {
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 export const defaultRateLimits: RateLimitSettings = {
-  loginFailuresPerClient: 10,
-  loginFailuresPerAddress: 50,
+  loginFailuresPerClient: 30,
+  loginFailuresPerAccountAndClient: 10,
+  loginFailuresBeforeSlowdown: 20,
+  loginSlowdownMs: 2000,
   accountRequestsPerIp: 60,
   mailsPerAddress: 5,
   receiptAnalysesPerUser: 30,
@@ -140,6 +170,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   if (fcmEndpoint !== undefined && !isHttpUrl(fcmEndpoint))
     problems.push('FCM_ENDPOINT must be an http(s) address');
 
+  const redisUrl = text('REDIS_URL');
+  if (redisUrl !== undefined && !/^rediss?:\/\/.+/.test(redisUrl))
+    problems.push('REDIS_URL must start with redis:// or rediss://');
+
+  const trustProxy = parseTrustProxy(text('TRUST_PROXY'));
+  if (trustProxy === undefined)
+    problems.push('TRUST_PROXY must be off, a number of proxy hops, or a list of proxy addresses or ranges');
+
   const scheduler = text('SCHEDULER') ?? 'on';
   if (!['on', 'off'].includes(scheduler)) problems.push('SCHEDULER must be on or off');
 
@@ -166,10 +204,39 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     logLevel,
     clientDir: path.resolve(cwd, text('CLIENT_DIR') ?? defaultClientDir()),
     rateLimits: defaultRateLimits,
+    quotas: {
+      writesPerMinute: integer('WRITE_LIMIT_PER_MINUTE', 300, 1, 1_000_000),
+      uploadsPerMinute: integer('UPLOAD_LIMIT_PER_MINUTE', 10, 1, 1_000_000),
+      storageBytes: integer('STORAGE_QUOTA_MB', 500, 1, 10_000_000) * 1024 * 1024,
+    },
+    redisUrl,
+    redisKeyPrefix: text('REDIS_KEY_PREFIX') ?? 'zarnova:',
+    trustProxy: trustProxy ?? false,
+    fileSweepIntervalMs: 60 * 60 * 1000,
     scheduler: scheduler !== 'off',
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
+}
+
+/** The setting in the form Fastify takes: a hop count becomes a test of the hop's position. */
+export function proxyTrust(
+  trust: TrustProxy,
+): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
+const PROXY_ADDRESS = /^(\d{1,3}(\.\d{1,3}){3}|[0-9a-f:]*:[0-9a-f:.]*)(\/\d{1,3})?$/i;
+
+/** Undefined for a value that is none of the accepted forms. */
+function parseTrustProxy(raw: string | undefined): TrustProxy | undefined {
+  if (raw === undefined || ['off', 'false', '0', 'no'].includes(raw.toLowerCase())) return false;
+  if (/^\d+$/.test(raw)) return Number(raw) <= 10 ? Number(raw) : undefined;
+  const list = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  return list.length > 0 && list.every((entry) => PROXY_ADDRESS.test(entry)) ? list : undefined;
 }
 
 function defaultClientDir(): string {

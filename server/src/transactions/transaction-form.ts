@@ -8,6 +8,8 @@ import type { ReceiptUpload } from './transactions.service.ts';
 
 export const FILE_MESSAGES = {
   tooLarge: 'El archivo no puede superar 10MB.',
+  quotaFull:
+    'Tu cuenta alcanzó su espacio para comprobantes. Elimina comprobantes que ya no necesites para guardar otros.',
   unsupported: UNSUPPORTED_RECEIPT_FILE,
 } as const;
 
@@ -27,7 +29,16 @@ const drain = (stream: NodeJS.ReadableStream) =>
  * its first bytes and refused (413, 415) before anything else runs. A staged file that no record claims is
  * discarded when the request fails or the connection ends.
  */
-export function transactionFormHooks(files: FileStore) {
+export interface StorageQuota {
+  /** Bytes each user may keep in the file store. */
+  bytes: number;
+  /** Bytes the user's records keep there now. */
+  usedBy(userId: string): Promise<number>;
+  /** Counts one upload against the user's limit; throws past it. */
+  countUpload(userId: string): Promise<void>;
+}
+
+export function transactionFormHooks(files: FileStore, quota: StorageQuota) {
   async function discard(request: FastifyRequest): Promise<void> {
     try {
       await uploads.get(request)?.file.discard();
@@ -52,11 +63,21 @@ export function transactionFormHooks(files: FileStore) {
             await drain(part.file);
             throw badRequest([`El campo ${part.fieldname} no está permitido.`]);
           }
+          try {
+            await quota.countUpload(request.user.id);
+          } catch (err) {
+            await drain(part.file);
+            throw err;
+          }
           const file = await files.save(part.file);
           reply.raw.once('close', () => void discard(request));
           if (part.file.truncated) {
             await file.discard();
             throw new AppError(413, FILE_MESSAGES.tooLarge);
+          }
+          if ((await quota.usedBy(request.user.id)) + file.size > quota.bytes) {
+            await file.discard();
+            throw new AppError(413, FILE_MESSAGES.quotaFull);
           }
           const kind = recogniseReceiptFile(file.head);
           if (kind === undefined) {

@@ -119,3 +119,39 @@ export async function findFileType(
     .executeTakeFirst();
   return row?.file_type ?? undefined;
 }
+
+/** Ids of the user's stored receipt files. */
+export async function listFileIds(db: Executor, userId: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('transactions')
+    .select('file_id')
+    .where('user_id', '=', userId)
+    .where('file_id', 'is not', null)
+    .execute();
+  return rows.map((row) => row.file_id!);
+}
+
+/** Which of the given file ids some record, of any user, still refers to. */
+export async function claimedFileIds(db: Executor, fileIds: readonly string[]): Promise<Set<string>> {
+  const claimed = new Set<string>();
+  // In slices, so a large folder never builds a statement past the databases' parameter limits.
+  for (let start = 0; start < fileIds.length; start += 500) {
+    const rows = await db
+      .selectFrom('transactions')
+      .select('file_id')
+      .where('file_id', 'in', fileIds.slice(start, start + 500))
+      .execute();
+    for (const row of rows) if (row.file_id !== null) claimed.add(row.file_id);
+  }
+  return claimed;
+}
+
+/** How often the user's records or categories have changed (kept by triggers); 0 before the first change. */
+export async function ledgerVersion(db: Executor, userId: string): Promise<number> {
+  const row = await db
+    .selectFrom('ledger_versions')
+    .select('version')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(row?.version ?? 0);
+}

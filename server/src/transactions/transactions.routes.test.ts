@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, newUser, type TestUser } from '../../test/helpers.ts';
 import { MAX_FILE_BYTES } from '../platform/http.plugin.ts';
-import { categoryIdOf } from '../../test/ledger-fixtures.ts';
+import { addTransaction, categoryIdOf } from '../../test/ledger-fixtures.ts';
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('JFIF receipt bytes')]);
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj << >> endobj\n%%EOF\n');
@@ -397,5 +397,30 @@ describe('changing and deleting', () => {
     });
     expect(answer.statusCode).toBe(404);
     expect(await app.db.selectFrom('transactions').select('id').execute()).toHaveLength(1);
+  });
+});
+
+describe('the kept list', () => {
+  it('shows at once what any writer changed: records and categories, through the API or beside it', async () => {
+    const { app, user, expenseCategory } = await setup();
+    const list = async () => {
+      const response = await app.inject({ url: '/api/v1/expenses', headers: user.headers });
+      expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+      return (response.json() as { data: { id: string; notes: string; category: { name: string } }[] }).data;
+    };
+    expect(await list()).toEqual([]);
+    // Written beside the API, as the scheduler or another process would.
+    const id = await addTransaction(app.db, { user_id: user.id, category_id: expenseCategory, notes: 'uno' });
+    expect((await list()).map((record) => record.id)).toEqual([id]);
+    await app.db.updateTable('transactions').set({ notes: 'dos' }).where('id', '=', id).execute();
+    expect((await list())[0]!.notes).toBe('dos');
+    await app.db
+      .updateTable('categories')
+      .set({ name: 'Mercado' })
+      .where('id', '=', expenseCategory)
+      .execute();
+    expect((await list())[0]!.category.name).toBe('Mercado');
+    await app.db.deleteFrom('transactions').where('id', '=', id).execute();
+    expect(await list()).toEqual([]);
   });
 });

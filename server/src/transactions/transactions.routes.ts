@@ -1,12 +1,14 @@
 import type { Readable } from 'node:stream';
 import { Type } from 'typebox';
+import type { FastifyInstance } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Envelope, ErrorBody, IdParams, MessageBody } from '@zarnova/contract/common';
 import { Transaction, TransactionBody, TransactionPatchBody } from '@zarnova/contract/transactions';
 import { notFound } from '../platform/errors.ts';
-import { localFileStore } from '../platform/file-store.ts';
+import { localFileStore, type FileStore } from '../platform/file-store.ts';
 import { extensionOf } from '../platform/receipt-file.ts';
 import { transactionFormHooks, uploadOf } from './transaction-form.ts';
+import { claimedFileIds, listFileIds } from './transactions.repository.ts';
 import { createTransactionService } from './transactions.service.ts';
 import type { TransactionKind } from './transactions.table.ts';
 
@@ -17,13 +19,44 @@ const KIND_PATHS: [string, TransactionKind][] = [
 ];
 const FILE_NOT_FOUND = 'Archivo no encontrado.';
 const FileBody = Type.Unsafe<Readable>({ type: 'string', format: 'binary' });
+// Documented as the envelope it is; sent as the JSON text the service keeps.
+const ListBody = Type.Unsafe<string>(Envelope(Type.Array(Transaction)));
+
+// Older than this, a staged file is no upload under way, and a committed one no record about to be written.
+const SWEEP_GRACE_MS = 15 * 60 * 1000;
+
+/** At start and then regularly, removes the files a crashed process left without a record. */
+function sweepFilesRegularly(app: FastifyInstance, files: FileStore): void {
+  const sweep = async () => {
+    try {
+      const removed = await files.sweep({
+        claimed: (ids) => claimedFileIds(app.db, ids),
+        before: new Date(Date.now() - SWEEP_GRACE_MS),
+      });
+      if (removed.staged + removed.unclaimed > 0) app.log.info(removed, 'swept files left without a record');
+    } catch (err) {
+      app.log.error({ err }, 'file sweep failed');
+    }
+  };
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    await sweep();
+    timer = setInterval(() => void sweep(), app.settings.fileSweepIntervalMs).unref();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
+}
 
 /** Expenses, incomes and their receipt files. */
 export const transactionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const files = localFileStore(app.settings.uploadDir);
   const transactions = createTransactionService({ db: app.db, files, log: app.log });
   // Multipart reading and the cleanup of files that no record claims.
-  const form = transactionFormHooks(files);
+  const form = transactionFormHooks(files, {
+    bytes: app.settings.quotas.storageBytes,
+    usedBy: async (userId) => files.sizeOf(await listFileIds(app.db, userId)),
+    countUpload: (userId) => app.countUpload(userId),
+  });
+  sweepFilesRegularly(app, files);
   const security = [{ bearer: [] }];
   const consumes = ['multipart/form-data', 'application/json'];
   // Before the body is read, so nobody without a session can put a byte on disk.
@@ -35,12 +68,16 @@ export const transactionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.get(
       path,
       {
-        schema: { tags, security, response: { 200: Envelope(Type.Array(Transaction)), ...errors } },
+        schema: { tags, security, response: { 200: ListBody, ...errors } },
         // Lists run to thousands of records, where the schema serialiser took three times as long as
-        // JSON.stringify. The service builds every record field by field, so nothing unlisted can slip out.
+        // JSON.stringify. The service builds every record field by field, so nothing unlisted can slip out,
+        // and keeps the text it built until the user's records change.
         serializerCompiler: () => (data) => JSON.stringify(data),
       },
-      async (request) => ({ data: await transactions.list(request.user.id, kind) }),
+      async (request, reply) =>
+        reply
+          .type('application/json; charset=utf-8')
+          .send(await transactions.listBody(request.user.id, kind)),
     );
 
     app.post(

@@ -12,6 +12,7 @@ import type { FileStore, StagedFile } from '../platform/file-store.ts';
 import { embeddedReferences } from '../ledger/embedded-references.ts';
 import { parseInstant } from '../ledger/local-dates.ts';
 import { formatUnits, parseAmount, unitsOf } from '../ledger/money.ts';
+import { createListCache } from './list-cache.ts';
 import * as repo from './transactions.repository.ts';
 import type { TransactionRecordRow } from './transactions.repository.ts';
 import type { TransactionKind, TransactionsTable } from './transactions.table.ts';
@@ -76,7 +77,12 @@ export interface TransactionDeps {
 
 export type TransactionService = ReturnType<typeof createTransactionService>;
 
+// Room for some hundreds of users' lists; a list of 5,000 records takes about 2 MB.
+const LIST_CACHE_BYTES = 64 * 1024 * 1024;
+
 export function createTransactionService({ db, files, log, now = () => new Date() }: TransactionDeps) {
+  const lists = createListCache(LIST_CACHE_BYTES);
+
   function parseDate(text: string, user: AuthUser): string {
     const instant = parseInstant(text, user.time_zone);
     if (instant === undefined) throw badRequest(TRANSACTION_MESSAGES.badDate);
@@ -129,6 +135,23 @@ export function createTransactionService({ db, files, log, now = () => new Date(
     /** The user's expenses or incomes, newest first, with category and currency embedded. */
     async list(userId: string, kind: TransactionKind): Promise<Transaction[]> {
       return (await repo.listTransactions(db, userId, kind)).map(toTransaction);
+    },
+
+    /**
+     * The list answer as JSON text. Reading and serialising a long list is most of what a request costs, and
+     * lists are read far more often than they change, so the text is built again only when the user's ledger
+     * version has moved. The version is read before the records, so a kept text is never older than its version.
+     */
+    async listBody(userId: string, kind: TransactionKind): Promise<string> {
+      const version = await repo.ledgerVersion(db, userId);
+      const key = `${userId}:${kind}`;
+      const kept = lists.get(key, version);
+      if (kept !== undefined) return kept;
+      const body = JSON.stringify({
+        data: (await repo.listTransactions(db, userId, kind)).map(toTransaction),
+      });
+      lists.set(key, version, body);
+      return body;
     },
 
     /**

@@ -24,3 +24,9 @@ export interface TransactionsTable {
   updated_at: string;
 }
 export type NewTransactionRow = Insertable<TransactionsTable>;
+
+/** How often each user's records or categories have changed; triggers keep it, lists read it. */
+export interface LedgerVersionsTable {
+  user_id: string;
+  version: number;
+}

@@ -4,6 +4,8 @@ import * as ledger from './2026-12-22T2-ledger.ts';
 import * as transactionListOrder from './2026-12-22T3-transaction-list-order.ts';
 import * as historyOrder from './2026-12-24T1-history-order.ts';
 import * as savingsGoals from './2026-12-24T4-savings-goals.ts';
+import * as pushTokenSessions from './2026-12-24T5-push-token-sessions.ts';
+import * as ledgerVersions from './2026-12-24T6-ledger-versions.ts';
 
 /** Every migration in order of its name; a new one is added here under its date-stamped name. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +14,6 @@ export const migrations: Record<string, Migration> = {
   '2026-12-22T3-transaction-list-order': transactionListOrder,
   '2026-12-24T1-history-order': historyOrder,
   '2026-12-24T4-savings-goals': savingsGoals,
+  '2026-12-24T5-push-token-sessions': pushTokenSessions,
+  '2026-12-24T6-ledger-versions': ledgerVersions,
 };

@@ -1,0 +1,54 @@
+import { randomUUID } from 'node:crypto';
+import { Redis } from 'ioredis';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { memoryCounterStore, redisCounterStore, type CounterStore } from './counter-store.ts';
+
+// Redis runs in CI (TEST_REDIS_URL); without it locally only the memory store is checked.
+const redisUrl = process.env.TEST_REDIS_URL;
+
+const stores: [string, (now: () => number) => CounterStore][] = [
+  ['memory', (now) => memoryCounterStore(now)],
+  ...(redisUrl === undefined
+    ? []
+    : [
+        [
+          'redis',
+          () => {
+            const redis = new Redis(redisUrl);
+            onTestFinished(async () => void (await redis.quit()));
+            return redisCounterStore(redis, `test:${randomUUID()}:`);
+          },
+        ] as [string, (now: () => number) => CounterStore],
+      ]),
+];
+
+describe.each(stores)('the %s counter store', (kind, make) => {
+  // Redis keeps its own clock, so its windows are checked by waiting a little instead of moving a fake clock.
+  const windowMs = kind === 'redis' ? 300 : 60_000;
+  let clock = 0;
+  const pass = async (ms: number) => {
+    clock += ms;
+    if (kind === 'redis') await new Promise((resolve) => setTimeout(resolve, ms));
+  };
+
+  it('counts per key within a window that opens with the first event', async () => {
+    const store = make(() => clock);
+    expect(await store.hit('a', windowMs)).toBe(1);
+    expect(await store.hit('a', windowMs)).toBe(2);
+    expect(await store.hit('b', windowMs)).toBe(1);
+    expect(await store.count('a')).toBe(2);
+    await pass(windowMs + 50);
+    expect(await store.count('a')).toBe(0);
+    expect(await store.hit('a', windowMs)).toBe(1);
+    await store.reset('a');
+    expect(await store.count('a')).toBe(0);
+  });
+
+  it('gives a claim to one taker until it lapses', async () => {
+    const store = make(() => clock);
+    const takers = await Promise.all([1, 2, 3].map(() => store.claim('slot', windowMs)));
+    expect(takers.filter(Boolean)).toHaveLength(1);
+    await pass(windowMs + 50);
+    expect(await store.claim('slot', windowMs)).toBe(true);
+  });
+});
