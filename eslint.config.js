@@ -32,10 +32,12 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      // The Android project and the web files Capacitor copies into it.
+      'client/android/**',
       'data/**',
       '**/coverage/**',
-      'test-results/**',
-      'playwright-report/**',
+      '**/test-results/**',
+      '**/playwright-report/**',
     ],
   },
   js.configs.recommended,

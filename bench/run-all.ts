@@ -4,6 +4,7 @@ import { benchDashboardScreen, reportDashboardScreen } from './dashboard-screen.
 import { benchExpenses } from './expenses.bench.ts';
 import { benchScheduler, reportScheduler } from './scheduler.bench.ts';
 import { benchHistory } from './history.bench.ts';
+import { benchLighthouse, reportLighthouse } from './lighthouse.bench.ts';
 import { benchReceiptBombs } from './receipt-bombs.bench.ts';
 import { benchReportRecompute, reportReportRecompute } from './report-recompute.bench.ts';
 import { benchSavings } from './savings.bench.ts';
@@ -20,3 +21,4 @@ reportScheduler(await benchScheduler());
 reportDashboardScreen(await benchDashboardScreen());
 reportReportRecompute(benchReportRecompute());
 await benchReceiptBombs();
+reportLighthouse(await benchLighthouse());

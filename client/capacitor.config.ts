@@ -4,6 +4,10 @@ const config: CapacitorConfig = {
   appId: 'app.zarnova',
   appName: 'Zarnova',
   webDir: 'dist',
+  server: {
+    // The app's pages are served as http://localhost, one of the origins the server allows by default.
+    androidScheme: 'http',
+  },
 };
 
 export default config;

@@ -46,6 +46,8 @@ export default defineConfig({
       DATA_DIR: dataDir,
       APP_URL: `http://127.0.0.1:${port}`,
       LOG_LEVEL: 'warn',
+      // Every test signs its users up from 127.0.0.1, far more often than one person's address would.
+      ACCOUNT_REQUESTS_PER_IP: '100000',
       CLIENT_DIR: path.resolve(import.meta.dirname, '../client/dist'),
     },
   },

@@ -1,5 +1,11 @@
 import { randomUUID } from 'node:crypto';
+import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { insertUser } from '../../server/src/auth/auth.repository.ts';
+import { hashPassword } from '../../server/src/auth/passwords.ts';
+import { insertDefaultCategories } from '../../server/src/categories/categories.repository.ts';
+import { openDatabase } from '../../server/src/platform/database.ts';
+import { loadSettings } from '../../server/src/platform/settings.ts';
 import { mailedLink } from './outbox.ts';
 
 export interface TestSession {
@@ -24,6 +30,39 @@ export async function newSession(
   if (!verified.ok()) throw new Error(`Verification failed: ${verified.status()} ${await verified.text()}`);
   const body = (await verified.json()) as { access_token: string; user: TestSession['user'] };
   return { email, token: body.access_token, user: body.user };
+}
+
+/**
+ * A verified account written straight into the e2e database, signed in through the API. For specs that only
+ * need someone signed in: it spends none of the per-address allowance of registrations and verifications,
+ * which a whole run of `newSession` calls comes close to.
+ */
+export async function storedSession(request: APIRequestContext): Promise<TestSession> {
+  const email = `e2e.${randomUUID()}@example.com`;
+  const now = new Date().toISOString();
+  const id = randomUUID();
+  const database = openDatabase(`sqlite:${path.join(process.env.E2E_DATA_DIR!, 'zarnova.db')}`);
+  try {
+    await insertUser(database.db, {
+      id,
+      email,
+      first_name: 'Lucía',
+      last_name: 'Ramos',
+      password_hash: await hashPassword('secreto-e2e'),
+      base_currency: 'USD',
+      time_zone: loadSettings({}, process.cwd()).defaultTimeZone,
+      email_verified: 1,
+      created_at: now,
+      updated_at: now,
+    });
+    await insertDefaultCategories(database.db, id, now);
+  } finally {
+    await database.close();
+  }
+  const login = await request.post('/api/v1/auth/login', { data: { email, password: 'secreto-e2e' } });
+  if (!login.ok()) throw new Error(`Sign-in failed: ${login.status()} ${await login.text()}`);
+  const body = (await login.json()) as { data: { access_token: string; user: TestSession['user'] } };
+  return { email, token: body.data.access_token, user: body.data.user };
 }
 
 /** Stores the session's token the way the client does, then opens `path` signed in. */

@@ -45,13 +45,22 @@ describe('checkSession', () => {
   it.each([
     ['a rejected token', () => refuse(401, 'Sesión expirada')],
     ['a server error', () => refuse(500, 'Error interno')],
-    ['no connection', () => HttpResponse.error()],
   ])('drops the token and signs out on %s, without failing', async (_case, answer) => {
     storage.set(TOKEN_KEY, 'stale');
     server.use(http.get(api('/auth/me'), answer));
     const auth = useAuthStore();
     await expect(auth.checkSession()).resolves.toBeUndefined();
     expect(storage.get(TOKEN_KEY)).toBeNull();
+    expect(auth.user).toBeNull();
+    expect(auth.isLoading).toBe(false);
+  });
+
+  it('keeps the token but signs out when the device has no connection', async () => {
+    storage.set(TOKEN_KEY, 'kept');
+    server.use(http.get(api('/auth/me'), () => HttpResponse.error()));
+    const auth = useAuthStore();
+    await expect(auth.checkSession()).resolves.toBeUndefined();
+    expect(storage.get(TOKEN_KEY)).toBe('kept');
     expect(auth.user).toBeNull();
     expect(auth.isLoading).toBe(false);
   });

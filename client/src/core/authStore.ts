@@ -1,3 +1,4 @@
+import { isAxiosError } from 'axios';
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import type {
@@ -18,7 +19,10 @@ export const useAuthStore = defineStore('auth', () => {
   /** Set until the first `checkSession` has finished, so "not checked yet" differs from "signed out". */
   const isLoading = ref(true);
 
-  /** Restores the session from the stored token. Never fails: any failure drops the token. */
+  /**
+   * Restores the session from the stored token. Never fails: an answer that refuses it drops the token; with no
+   * answer at all (the device is offline) the token is kept for the next start, and the user is signed out.
+   */
   async function checkSession(): Promise<void> {
     isLoading.value = true;
     try {
@@ -28,8 +32,8 @@ export const useAuthStore = defineStore('auth', () => {
       }
       const response = await apiClient.get<Body<User>>('/auth/me');
       user.value = unwrap(response.data);
-    } catch {
-      storage.remove(TOKEN_KEY);
+    } catch (error) {
+      if (!isAxiosError(error) || error.response) storage.remove(TOKEN_KEY);
       user.value = null;
     } finally {
       isLoading.value = false;

@@ -1,6 +1,25 @@
-import { createRouter, createWebHistory, type RouterHistory, type Router } from 'vue-router';
+import {
+  createRouter,
+  createWebHistory,
+  type RouteLocationNormalized,
+  type RouterHistory,
+  type Router,
+} from 'vue-router';
 import { useAuthStore } from './authStore';
 import { routes } from './routes';
+
+/**
+ * Starts fetching the code of the screens a navigation leads to, so it arrives while the session is checked
+ * rather than after. The router asks the same loaders again and gets the same pending modules.
+ */
+function prefetchScreens(to: RouteLocationNormalized): void {
+  for (const record of to.matched) {
+    for (const view of Object.values(record.components ?? {})) {
+      // Lazy screens are loaders that take no argument; a functional component takes its props.
+      if (typeof view === 'function' && view.length === 0) void (view as () => Promise<unknown>)();
+    }
+  }
+}
 
 /**
  * The router with its session guards. `checkSession` runs once per start, the first time a guarded path
@@ -16,6 +35,7 @@ export function createAppRouter(history: RouterHistory = createWebHistory()): Ro
     if (!needsSession && !guestOnly) return true;
 
     const auth = useAuthStore();
+    if (!sessionChecked) prefetchScreens(to);
     sessionChecked ??= auth.checkSession();
     await sessionChecked;
 

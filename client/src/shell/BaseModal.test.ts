@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import BaseModal from './BaseModal.vue';
 
 let wrapper: VueWrapper | undefined;
@@ -29,6 +29,20 @@ describe('BaseModal', () => {
     expect(dialog?.textContent).toContain('Nuevo gasto');
     expect(dialog?.textContent).toContain('Completa los datos');
     expect(inBody('[data-testid="content"]')).not.toBeNull();
+  });
+
+  it('takes the focus when opened, asks to close on Escape, and gives the focus back when closed', async () => {
+    const opener = document.body.appendChild(document.createElement('button'));
+    opener.focus();
+    const modal = mountModal({ show: true, title: 'Nuevo gasto' });
+    await flushPromises();
+    const dialog = inBody('[role="dialog"]')!;
+    expect(document.activeElement).toBe(dialog);
+    dialog.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(modal.emitted('close')).toHaveLength(1);
+    await modal.setProps({ show: false });
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
   });
 
   it('draws nothing while show is clear', () => {

@@ -26,22 +26,22 @@ export interface AccentClasses {
 export const ACCENT_CLASSES: Record<Accent, AccentClasses> = {
   red: {
     solid:
-      'bg-red-600 text-white shadow-lg shadow-red-600/25 hover:bg-red-500 focus-visible:outline-red-600 disabled:bg-red-600/60',
+      'bg-red-600 text-white shadow-lg shadow-red-600/25 hover:bg-red-700 focus-visible:outline-red-600 disabled:bg-red-600/60',
     outline:
       'border-red-300 text-red-600 hover:border-red-500 hover:bg-red-50 dark:border-red-500/40 dark:text-red-400 dark:hover:bg-red-500/10',
-    text: 'text-red-600 hover:text-red-500 dark:text-red-400',
+    text: 'text-red-600 hover:text-red-700 dark:text-red-400',
     focus: 'focus:border-red-500 focus:ring-red-500/15',
     spinner: 'border-red-500',
     tab: 'border-red-500 text-red-600 dark:text-red-400',
   },
   green: {
     solid:
-      'bg-green-600 text-white shadow-lg shadow-green-600/25 hover:bg-green-500 focus-visible:outline-green-600 disabled:bg-green-600/60',
+      'bg-green-700 text-white shadow-lg shadow-green-700/25 hover:bg-green-800 focus-visible:outline-green-700 disabled:bg-green-700/60',
     outline:
-      'border-green-300 text-green-600 hover:border-green-500 hover:bg-green-50 dark:border-green-500/40 dark:text-green-400 dark:hover:bg-green-500/10',
-    text: 'text-green-600 hover:text-green-500 dark:text-green-400',
+      'border-green-300 text-green-700 hover:border-green-500 hover:bg-green-50 dark:border-green-500/40 dark:text-green-400 dark:hover:bg-green-500/10',
+    text: 'text-green-700 hover:text-green-800 dark:text-green-400',
     focus: 'focus:border-green-500 focus:ring-green-500/15',
     spinner: 'border-green-500',
-    tab: 'border-green-500 text-green-600 dark:text-green-400',
+    tab: 'border-green-500 text-green-700 dark:text-green-400',
   },
 };

@@ -10,6 +10,10 @@ function builtClient(): string {
   fs.mkdirSync(path.join(dir, 'assets'));
   fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Zarnova</title>');
   fs.writeFileSync(path.join(dir, 'assets', 'app-1234.js'), 'console.info(1)');
+  // The build's compressed copies of a file, told apart from the original by their content.
+  fs.writeFileSync(path.join(dir, 'assets', 'app-1234.js.br'), 'brotli copy');
+  fs.writeFileSync(path.join(dir, 'assets', 'app-1234.js.gz'), 'gzip copy');
+  fs.writeFileSync(path.join(dir, 'sw.js'), 'self.skipWaiting()');
   return dir;
 }
 
@@ -36,6 +40,29 @@ describe('the served app', () => {
       error: 'Not Found',
       message: 'Recurso no encontrado.',
     });
+  });
+
+  it.each([
+    ['a fingerprinted file for good', '/assets/app-1234.js', 'public, max-age=31536000, immutable'],
+    ['the service worker only after asking again', '/sw.js', 'no-cache'],
+    ['the start page only after asking again', '/login', 'no-cache'],
+  ])('lets the browser keep %s', async (_case, url, cacheControl) => {
+    const app = await buildTestApp({ env: { CLIENT_DIR: builtClient() } });
+    const response = await app.inject({ url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each([
+    ['the brotli copy', 'gzip, deflate, br', 'br', 'brotli copy'],
+    ['the gzip copy', 'gzip', 'gzip', 'gzip copy'],
+    ['the original', 'identity', undefined, 'console.info(1)'],
+  ])('sends %s of a built file as the browser accepts it', async (_case, accept, encoding, body) => {
+    const app = await buildTestApp({ env: { CLIENT_DIR: builtClient() } });
+    const response = await app.inject({ url: '/assets/app-1234.js', headers: { 'accept-encoding': accept } });
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.body).toBe(body);
+    expect(response.headers['vary']).toContain('accept-encoding');
   });
 
   it('sends a strict content security policy and no-sniff on every answer', async () => {

@@ -5,10 +5,15 @@ import fastifyStatic from '@fastify/static';
 import { errorBody } from './error-handler.ts';
 
 const API_PATHS = /^\/(api|avatars)(\/|$)/;
+/** Vite fingerprints everything under assets/, so those files never change under their name. */
+const FOREVER = 'public, max-age=31536000, immutable';
+/** Everything else (index.html, the service worker, the manifest, icons) is checked again on every use. */
+const REVALIDATE = 'no-cache';
 
 /**
  * Serves the built client and answers its own routes (/login, /expenses, ...) with index.html, so a reload or a
- * mailed link opens the app. Unknown API paths keep answering 404 in the API's error body.
+ * mailed link opens the app. The build writes brotli and gzip copies beside its text files; those are sent
+ * as they are to browsers that accept them. Unknown API paths keep answering 404 in the API's error body.
  */
 export const clientPlugin = fp(
   async (app) => {
@@ -20,10 +25,12 @@ export const clientPlugin = fp(
         root,
         wildcard: false,
         index: false,
+        preCompressed: true,
         setHeaders: (res, file) => {
-          // Vite fingerprints everything under assets/, so those can be cached for good.
-          if (file.includes(`${path.sep}assets${path.sep}`))
-            res.header('cache-control', 'public, max-age=31536000, immutable');
+          res.header(
+            'cache-control',
+            file.startsWith(path.join(root, 'assets') + path.sep) ? FOREVER : REVALIDATE,
+          );
         },
       });
     } else {
@@ -31,7 +38,7 @@ export const clientPlugin = fp(
     }
     app.setNotFoundHandler((request, reply) => {
       if (hasClient && request.method === 'GET' && !API_PATHS.test(request.url)) {
-        return reply.header('cache-control', 'no-cache').sendFile('index.html');
+        return reply.header('cache-control', REVALIDATE).sendFile('index.html');
       }
       return reply.status(404).send(errorBody(404, 'Recurso no encontrado.'));
     });

@@ -36,6 +36,7 @@ describe('settings', () => {
       OCR_WORKERS: '0',
       LOG_LEVEL: 'loud',
       SCHEDULER: 'false',
+      ACCOUNT_REQUESTS_PER_IP: '0',
     };
     try {
       loadSettings(bad, '/srv');
@@ -52,10 +53,18 @@ describe('settings', () => {
         'OCR_WORKERS',
         'LOG_LEVEL',
         'SCHEDULER',
+        'ACCOUNT_REQUESTS_PER_IP',
       ]) {
         expect(problems).toContain(name);
       }
     }
+  });
+
+  it('takes the per-address limit of the account endpoints from ACCOUNT_REQUESTS_PER_IP, 60 unless set', () => {
+    expect(loadSettings({}, '/srv').rateLimits.accountRequestsPerIp).toBe(60);
+    expect(loadSettings({ ACCOUNT_REQUESTS_PER_IP: '500' }, '/srv').rateLimits.accountRequestsPerIp).toBe(
+      500,
+    );
   });
 
   it('drops a trailing slash from APP_URL so mailed links have one', () => {

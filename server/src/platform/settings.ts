@@ -204,7 +204,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     fcmEndpoint,
     logLevel,
     clientDir: path.resolve(cwd, text('CLIENT_DIR') ?? defaultClientDir()),
-    rateLimits: defaultRateLimits,
+    rateLimits: {
+      ...defaultRateLimits,
+      accountRequestsPerIp: integer(
+        'ACCOUNT_REQUESTS_PER_IP',
+        defaultRateLimits.accountRequestsPerIp,
+        1,
+        1_000_000,
+      ),
+    },
     quotas: {
       writesPerMinute: integer('WRITE_LIMIT_PER_MINUTE', 300, 1, 1_000_000),
       uploadsPerMinute: integer('UPLOAD_LIMIT_PER_MINUTE', 10, 1, 1_000_000),

@@ -1,0 +1,5 @@
+package app.zarnova;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,169 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import fontverter from 'fontverter';
+import * as hb from 'harfbuzzjs';
+import subsetFont from 'subset-font';
+import type { Plugin, Rollup } from 'vite';
+import { collectFromSources, emojiIn, iconNamesIn } from './fontUse';
+
+const require = createRequire(import.meta.url);
+const readPackageFile = (file: string): Buffer => fs.readFileSync(require.resolve(file));
+const ICON_FONT = 'material-symbols/material-symbols-outlined.woff2';
+const ICON_ASSET = /^assets\/material-symbols-outlined-[\w-]+\.woff2$/;
+const EMOJI_FONT = '@fontsource/noto-color-emoji/files/noto-color-emoji-emoji-400-normal.woff2';
+const EMOJI_ASSET = /^assets\/noto-color-emoji-emoji-400-normal-[\w-]+\.woff2$/;
+/** The letters the ligatures are spelt with: every name shapes from these into one icon glyph. */
+const LIGATURE_LETTERS = 'abcdefghijklmnopqrstuvwxyz0123456789_';
+
+interface ShapedFont {
+  /** The glyphs a text shapes to. */
+  shape(text: string): number[];
+  /** The private-use code point that maps to a glyph, if any. */
+  codePointOf(glyph: number): number | undefined;
+}
+
+async function openFont(woff2: Uint8Array): Promise<ShapedFont> {
+  const face = new hb.Face(new hb.Blob(await fontverter.convert(woff2, 'sfnt')));
+  const font = new hb.Font(face);
+  const byGlyph = new Map<number, number>();
+  for (const codePoint of face.collectUnicodes()) {
+    const glyph = font.glyph(codePoint);
+    if (glyph !== undefined && codePoint >= 0xe000 && !byGlyph.has(glyph)) byGlyph.set(glyph, codePoint);
+  }
+  return {
+    shape(text) {
+      const buffer = new hb.Buffer();
+      buffer.addText(text);
+      buffer.guessSegmentProperties();
+      hb.shape(font, buffer);
+      return buffer.getGlyphInfos().map((info) => info.codepoint);
+    },
+    codePointOf: (glyph) => byGlyph.get(glyph),
+  };
+}
+
+/** One icon glyph for `name`, or nothing when the font has no ligature of that name. */
+function iconGlyph(font: ShapedFont, name: string): number | undefined {
+  const glyphs = font.shape(name);
+  return glyphs.length === 1 && glyphs[0] !== 0 ? glyphs[0] : undefined;
+}
+
+/**
+ * Cuts the icon font down to the icons the code names (found by `collectIconNames`). The subset keeps the
+ * letters and the chosen icon glyphs without layout closure, so only the ligatures of those icons survive;
+ * the build fails when a name is not an icon of the font or does not shape to its icon in the subset.
+ */
+export async function subsetIconFont(full: Uint8Array, names: Iterable<string>): Promise<Uint8Array> {
+  const font = await openFont(full);
+  const missing: string[] = [];
+  let text = LIGATURE_LETTERS;
+  for (const name of names) {
+    const glyph = iconGlyph(font, name);
+    const codePoint = glyph === undefined ? undefined : font.codePointOf(glyph);
+    if (codePoint === undefined) missing.push(name);
+    else text += String.fromCodePoint(codePoint);
+  }
+  if (missing.length > 0) throw new Error(`not icons of the icon font: ${missing.join(', ')}`);
+  const subset = await subsetFont(Buffer.from(full), text, {
+    targetFormat: 'woff2',
+    noLayoutClosure: true,
+    // Grade and optical size stay at their defaults; weight and fill remain adjustable.
+    variationAxes: { GRAD: 0, opsz: 24 },
+  });
+  const check = await openFont(subset);
+  const lost = [...names].filter((name) => iconGlyph(check, name) === undefined);
+  if (lost.length > 0) throw new Error(`icons missing from the subset: ${lost.join(', ')}`);
+  return subset;
+}
+
+/** The colour emoji subset: the pictographs given (variation selectors aside), each kept as a glyph. */
+export async function subsetEmojiFont(full: Uint8Array, emoji: Iterable<string>): Promise<Uint8Array> {
+  const codePoints = [
+    ...new Set([...emoji].flatMap((text) => [...text].map((char) => char.codePointAt(0)!))),
+  ].filter((codePoint) => codePoint !== 0xfe0f && codePoint !== 0x200d);
+  const subset = await subsetFont(Buffer.from(full), String.fromCodePoint(...codePoints), {
+    targetFormat: 'woff2',
+  });
+  const face = new hb.Face(new hb.Blob(await fontverter.convert(subset, 'sfnt')));
+  const font = new hb.Font(face);
+  const lost = codePoints.filter((codePoint) => !font.glyph(codePoint));
+  if (lost.length > 0)
+    throw new Error(`emoji missing from the subset: ${lost.map((c) => String.fromCodePoint(c)).join(' ')}`);
+  return subset;
+}
+
+/**
+ * Puts `source` in the bundle in place of the asset `original`, under a name hashed from the new content (so
+ * a long-cached old file is never taken for the new one), and points every reference at the new name.
+ */
+function replaceAsset(
+  context: { emitFile(file: { type: 'asset'; fileName: string; source: Uint8Array }): string },
+  bundle: Rollup.OutputBundle,
+  original: string,
+  source: Uint8Array,
+): string {
+  const hash = crypto.createHash('sha256').update(source).digest('base64url').slice(0, 8);
+  const renamed = original.replace(/-[\w-]{8}\.woff2$/, `-${hash}.woff2`);
+  delete bundle[original];
+  context.emitFile({ type: 'asset', fileName: renamed, source });
+  const [from, to] = [path.posix.basename(original), path.posix.basename(renamed)];
+  for (const item of Object.values(bundle)) {
+    if (item.type === 'chunk') item.code = item.code.replaceAll(from, to);
+    else if (typeof item.source === 'string') item.source = item.source.replaceAll(from, to);
+  }
+  return renamed;
+}
+
+const fail = (what: string, error: unknown, found: Map<string, string[]>): string =>
+  `${what}: ${(error as Error).message}\nfound in the code:\n` +
+  [...found].map(([item, files]) => `${item}: ${files.join(', ')}`).join('\n');
+
+/**
+ * Build-only: cuts the icon font to the icons the code names and the colour emoji font to the emoji it holds
+ * (`extraEmoji`, such as the category palette, plus every emoji written in the sources), failing the build when
+ * one is missing; preloads the icon font.
+ */
+export function fontSubsetPlugin(sourceDir: string, extraEmoji: readonly string[]): Plugin {
+  return {
+    name: 'zarnova-font-subsets',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      async handler(_options, bundle) {
+        const iconAsset = Object.keys(bundle).find((file) => ICON_ASSET.test(file));
+        if (!iconAsset) this.error('the icon font is not in the bundle');
+        const icons = collectFromSources(sourceDir, iconNamesIn);
+        let iconSubset: Uint8Array;
+        try {
+          iconSubset = await subsetIconFont(readPackageFile(ICON_FONT), icons.keys());
+        } catch (error) {
+          this.error(fail('icon font', error, icons));
+        }
+        const iconFile = replaceAsset(this, bundle, iconAsset, iconSubset);
+
+        const emojiAsset = Object.keys(bundle).find((file) => EMOJI_ASSET.test(file));
+        if (emojiAsset) {
+          const emoji = collectFromSources(sourceDir, emojiIn);
+          for (const item of extraEmoji) emoji.set(item, emoji.get(item) ?? ['the category palette']);
+          let emojiSubset: Uint8Array;
+          try {
+            emojiSubset = await subsetEmojiFont(readPackageFile(EMOJI_FONT), emoji.keys());
+          } catch (error) {
+            this.error(fail('emoji font', error, emoji));
+          }
+          replaceAsset(this, bundle, emojiAsset, emojiSubset);
+        }
+
+        const html = bundle['index.html'] as Rollup.OutputAsset | undefined;
+        // Icons stay blank until their font arrives; the text faces are not preloaded, as text is drawn in a
+        // fallback face meanwhile and preloading them would hold back the script that draws the first screen.
+        if (html && typeof html.source === 'string') {
+          const link = `<link rel="preload" href="/${iconFile}" as="font" type="font/woff2" crossorigin>`;
+          html.source = html.source.replace(/\s*<\/head>/, `\n    ${link}\n  </head>`);
+        }
+      },
+    },
+  };
+}
