@@ -1,4 +1,4 @@
-import axios, { type InternalAxiosRequestConfig } from 'axios';
+import axios, { isAxiosError, type InternalAxiosRequestConfig } from 'axios';
 import { settings } from './settings';
 import { storage, TOKEN_KEY } from './storage';
 
@@ -29,3 +29,8 @@ function addBearerToken(config: InternalAxiosRequestConfig): InternalAxiosReques
 export const apiClient = axios.create({ baseURL: `${settings.apiHost}/api/v1` });
 
 apiClient.interceptors.request.use(addBearerToken);
+
+/** True when a request got no answer at all (the device is offline or the back end unreachable). */
+export function gotNoAnswer(error: unknown): boolean {
+  return isAxiosError(error) && !error.response;
+}

@@ -1,4 +1,3 @@
-import { isAxiosError } from 'axios';
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import type {
@@ -10,8 +9,14 @@ import type {
   ProfileBody,
 } from '@zarnova/contract/auth';
 import type { MessageBody } from '@zarnova/contract/common';
-import { apiClient, unwrap, type Body } from './apiClient';
+import type { Body } from './apiClient';
 import { storage, TOKEN_KEY } from './storage';
+
+/**
+ * The HTTP client, loaded on the first request: a visitor without a session sees the sign-in screen before
+ * the client's code has arrived, and the first script stays small.
+ */
+const http = () => import('./apiClient');
 
 export const useAuthStore = defineStore('auth', () => {
   /** The signed-in user; `null` when signed out or not yet known. */
@@ -30,10 +35,13 @@ export const useAuthStore = defineStore('auth', () => {
         user.value = null;
         return;
       }
+      const { apiClient, unwrap } = await http();
       const response = await apiClient.get<Body<User>>('/auth/me');
       user.value = unwrap(response.data);
     } catch (error) {
-      if (!isAxiosError(error) || error.response) storage.remove(TOKEN_KEY);
+      // Code that cannot be loaded means no connection either.
+      const unanswered = await http().then(({ gotNoAnswer }) => gotNoAnswer(error), () => true);
+      if (!unanswered) storage.remove(TOKEN_KEY);
       user.value = null;
     } finally {
       isLoading.value = false;
@@ -42,6 +50,7 @@ export const useAuthStore = defineStore('auth', () => {
 
   /** Signs in; the session is accepted inside `data` or at the top level. Nothing is stored on failure. */
   async function login(credentials: LoginBody): Promise<void> {
+    const { apiClient, unwrap } = await http();
     const response = await apiClient.post<Body<Session>>('/auth/login', credentials);
     const session = unwrap(response.data);
     if (typeof session.access_token !== 'string' || session.access_token === '') {
@@ -54,12 +63,14 @@ export const useAuthStore = defineStore('auth', () => {
 
   /** Creates an account and returns the back end's answer; does not sign in. */
   async function register(account: RegisterBody): Promise<Body<MessageBody>> {
+    const { apiClient } = await http();
     const response = await apiClient.post<Body<MessageBody>>('/auth/register', account);
     return response.data;
   }
 
   /** Asks the back end to mail a password-reset link to `email`. */
   async function forgotPassword(email: string): Promise<void> {
+    const { apiClient } = await http();
     await apiClient.post('/auth/forgot-password', { email });
   }
 
@@ -68,6 +79,7 @@ export const useAuthStore = defineStore('auth', () => {
    * signed in by it; otherwise the session stays as it was and the verification still counts as done.
    */
   async function verifyEmail(token: string): Promise<void> {
+    const { apiClient } = await http();
     const response = await apiClient.post<Partial<VerifyEmailResult>>('/auth/verify-email', { token });
     const result = response.data;
     if (typeof result.access_token === 'string' && result.access_token !== '') {
@@ -78,6 +90,7 @@ export const useAuthStore = defineStore('auth', () => {
 
   /** Sets a new password with a reset token; does not sign in. */
   async function resetPassword(token: string, newPassword: string): Promise<void> {
+    const { apiClient } = await http();
     await apiClient.post('/auth/reset-password', { token, newPassword });
   }
 
@@ -89,6 +102,7 @@ export const useAuthStore = defineStore('auth', () => {
 
   /** Saves the profile and replaces `user` with the back end's record; `user` is unchanged on failure. */
   async function updateProfile(profile: ProfileBody): Promise<void> {
+    const { apiClient, unwrap } = await http();
     const response = await apiClient.patch<Body<User>>('/auth/profile', profile);
     user.value = unwrap(response.data);
   }
