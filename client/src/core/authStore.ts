@@ -40,7 +40,10 @@ export const useAuthStore = defineStore('auth', () => {
       user.value = unwrap(response.data);
     } catch (error) {
       // Code that cannot be loaded means no connection either.
-      const unanswered = await http().then(({ gotNoAnswer }) => gotNoAnswer(error), () => true);
+      const unanswered = await http().then(
+        ({ gotNoAnswer }) => gotNoAnswer(error),
+        () => true,
+      );
       if (!unanswered) storage.remove(TOKEN_KEY);
       user.value = null;
     } finally {

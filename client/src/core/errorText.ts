@@ -6,7 +6,9 @@ import type { ErrorBody } from '@zarnova/contract/common';
  * without) loading the client's code.
  */
 function isRequestError(error: unknown): error is AxiosError<Partial<ErrorBody>> {
-  return typeof error === 'object' && error !== null && 'isAxiosError' in error && error.isAxiosError === true;
+  return (
+    typeof error === 'object' && error !== null && 'isAxiosError' in error && error.isAxiosError === true
+  );
 }
 
 /**
