@@ -103,6 +103,37 @@ describe('readReceiptDate', () => {
     expect(readReceiptDate(['05/12/2025'], NOW)?.anchored).toBe(false);
   });
 
+  it.each([
+    [
+      'the reading another date repeats',
+      ['FECHA: 14/03/2025 09:12', 'Pedido 14/08/2025 09:30', 'Cerrado 14/08/2025 09:41'],
+      '2025-08-14',
+      true,
+    ],
+    [
+      'the first one, no longer sure, when nothing tells them apart',
+      ['SNACK BAR 21', '11-04-2024 18:02:10', 'TOTAL 12.00', 'Closed 11-04-2023 18:40:55'],
+      '2024-04-11',
+      false,
+    ],
+    [
+      'the chosen one, sure, when most of the dates agree with it',
+      ['Orden 02/05/2025 12:00', 'FECHA: 02/05/2025 12:01', 'Cierre 02/06/2025 12:40'],
+      '2025-05-02',
+      true,
+    ],
+  ])('of a date printed twice and read one figure apart, takes %s', (_case, lines, expected, anchored) => {
+    expect(dayOf(lines)).toBe(expected);
+    expect(readReceiptDate(lines, NOW)?.anchored).toBe(anchored);
+  });
+
+  it('leaves a bare date one figure apart to the label and the time', () => {
+    expect(readReceiptDate(['Promo 01/12/2025', 'FECHA: 05/12/2025 10:00'], NOW)).toMatchObject({
+      date: { year: 2025, month: 12, day: 5 },
+      anchored: true,
+    });
+  });
+
   it('takes the time from a separate HORA line beside the date', () => {
     expect(readReceiptDate(['FECHA: 07/12/2025', 'HORA: 20:48:11'], NOW)?.time).toEqual({
       hour: 20,

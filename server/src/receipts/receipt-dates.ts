@@ -223,6 +223,7 @@ export function readReceiptDate(lines: readonly string[], now: Date): ReceiptDat
   const order = dateOrderOf(lines);
   const latest = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + 1);
   let best: { score: number; row: number; found: ReceiptDate } | undefined;
+  const seen: CalendarDate[] = [];
   lines.forEach((line, row) => {
     const words = labelWords(line);
     if (hasAnyPhrase(words, OTHER_DATES)) return;
@@ -233,13 +234,45 @@ export function readReceiptDate(lines: readonly string[], now: Date): ReceiptDat
       const time = sameLine ?? adjacentTime(lines, row);
       const labelled = hasAnyPhrase(words, DATE_LABELS);
       const score = (labelled ? 3 : 0) + (time ? 2 : 0);
+      if (score >= 2) seen.push(date);
       if (best === undefined || score > best.score) {
         const calendar = { year: date.year, month: date.month, day: date.day };
         best = { score, row, found: { date: calendar, time, anchored: score >= 2 } };
       }
     }
   });
-  return best?.found ?? compactDate(lines, order, latest);
+  if (best === undefined) return compactDate(lines, order, latest);
+  return settleMisreadTwin(best.found, seen);
+}
+
+const figures = ({ year, month, day }: CalendarDate) =>
+  `${year}${String(month).padStart(2, '0')}${String(day).padStart(2, '0')}`;
+
+/** Whether two dates differ in exactly one figure of their year, month and day: one of them was misread. */
+function oneFigureApart(a: CalendarDate, b: CalendarDate): boolean {
+  const x = figures(a);
+  const y = figures(b);
+  let differing = 0;
+  for (let i = 0; i < x.length; i += 1) if (x[i] !== y[i]) differing += 1;
+  return x.length === y.length && differing === 1;
+}
+
+/**
+ * A receipt that prints its date twice (at the top and beside the closing time) and reads the two one figure
+ * apart has one of them misread: of the labelled or timed dates, the reading that more of them repeat is taken,
+ * and with nothing to tell them apart the chosen date is kept but no longer counted as sure. A bare date (an
+ * offer's) is no second printing of the issue date.
+ */
+function settleMisreadTwin(chosen: ReceiptDate, seen: readonly CalendarDate[]): ReceiptDate {
+  const twins = seen.filter((date) => oneFigureApart(date, chosen.date));
+  if (twins.length === 0) return chosen;
+  const support = (date: CalendarDate) => seen.filter((other) => figures(other) === figures(date)).length;
+  const mine = support(chosen.date);
+  const rival = twins.reduce((a, b) => (support(b) > support(a) ? b : a));
+  if (support(rival) > mine) {
+    return { ...chosen, date: { year: rival.year, month: rival.month, day: rival.day } };
+  }
+  return mine > support(rival) ? chosen : { ...chosen, anchored: false };
 }
 
 // Eight figures alone, day (or month), month (or day) and a year of this century: "05112024".
