@@ -1,5 +1,14 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { mailedLink } from './outbox.ts';
+import { categoryId, record } from './records.ts';
+import { openSignedIn, storedSession } from './session.ts';
+
+/** Signs out from the open user card and waits for the sign-in screen's fresh page load. */
+async function signOut(page: Page): Promise<void> {
+  const loaded = page.waitForEvent('load');
+  await page.getByRole('button', { name: 'Cerrar Sesión' }).click();
+  await loaded;
+}
 
 test('a newcomer registers, verifies, signs out and in, and resets the password', async ({
   page,
@@ -28,7 +37,7 @@ test('a newcomer registers, verifies, signs out and in, and resets the password'
   await page.getByAltText('User').click();
   await expect(page.getByText('Ana Torres').first()).toBeVisible();
 
-  await page.getByRole('button', { name: 'Cerrar Sesión' }).click();
+  await signOut(page);
   await expect(page).toHaveURL(/\/login$/);
 
   await page.locator('input[type=email]').fill(email);
@@ -36,7 +45,7 @@ test('a newcomer registers, verifies, signs out and in, and resets the password'
   await page.getByRole('button', { name: 'Ingresar' }).click();
   await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
   await page.getByAltText('User').click();
-  await page.getByRole('button', { name: 'Cerrar Sesión' }).click();
+  await signOut(page);
 
   await page.getByRole('link', { name: '¿Olvidaste tu contraseña?' }).click();
   await page.locator('input[type=email]').fill(email);
@@ -56,6 +65,38 @@ test('a newcomer registers, verifies, signs out and in, and resets the password'
   await page.locator('input[type=password]').fill('nuevo-secreto');
   await page.getByRole('button', { name: 'Ingresar' }).click();
   await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
+});
+
+test('the next person to sign in on the device sees none of the records of the one before', async ({
+  page,
+  request,
+}, testInfo) => {
+  const first = await storedSession(request);
+  const next = await storedSession(request);
+  await record(request, first, 'expenses', {
+    amount: '45.90',
+    date: new Date(Date.now() - 1_000).toISOString(),
+    category_id: await categoryId(request, first, 'Alimentación'),
+    currency_id: 'USD',
+  });
+  await openSignedIn(page, first, '/stats');
+  await expect(page.getByTestId('report-total')).toHaveText('$45.90');
+
+  await page.getByAltText('User').click();
+  await signOut(page);
+  await expect(page).toHaveURL(/\/login$/);
+  await page.locator('input[type=email]').fill(next.email);
+  await page.locator('input[type=password]').fill('secreto-e2e');
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
+
+  // Through the navigation, as a user goes: the report reads the lists already in memory.
+  if (testInfo.project.name === 'phone') await page.getByTestId('menu-button').click();
+  await page.getByTestId('sidebar').getByRole('link', { name: 'Reportes' }).click();
+  await expect(page.getByRole('heading', { name: 'Reportes', level: 1 })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await expect(page.getByText('No hay registros en este período')).toBeVisible();
+  await expect(page.getByText('$45.90')).toHaveCount(0);
 });
 
 test('a stored light theme shows the light look on the account screens', async ({ page }) => {

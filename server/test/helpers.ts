@@ -36,7 +36,7 @@ export function testSettings(env: Record<string, string> = {}, overrides: Partia
   return { ...settings, scheduler: false, ...overrides };
 }
 
-async function withPgClient<T>(url: string, run: (client: pg.Client) => Promise<T>): Promise<T> {
+export async function withPgClient<T>(url: string, run: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {

@@ -5,6 +5,10 @@ import { storage, THEME_KEY, TOKEN_KEY } from '../core/storage';
 import { aUser } from '../test/fixtures';
 import { api, countRequests, server } from '../test/server';
 import { layoutBackEnd, mountScreenAt, unmountScreen } from '../test/layoutFixtures';
+import { startAfresh } from '../core/freshStart';
+
+// jsdom has no page loads; the browser tests follow the real one.
+vi.mock('../core/freshStart', () => ({ startAfresh: vi.fn() }));
 
 function paths(): string[] {
   const seen: string[] = [];
@@ -207,15 +211,16 @@ describe('header', () => {
     expect(card()).toContain('invisible');
   });
 
-  it('signs out on "Cerrar Sesión" and goes to /login without asking the back end', async () => {
+  it('signs out on "Cerrar Sesión" and loads /login afresh without asking the back end', async () => {
     storage.set(TOKEN_KEY, 'live');
-    const { wrapper, router } = await mountScreenAt('/debts');
+    vi.mocked(startAfresh).mockClear();
+    const { wrapper } = await mountScreenAt('/debts');
     const requests = countRequests();
     const signOut = wrapper.findAll('button').find((button) => button.text().includes('Cerrar Sesión'))!;
     await signOut.trigger('click');
     await flushPromises();
     expect(storage.get(TOKEN_KEY)).toBeNull();
-    expect(router.currentRoute.value.path).toBe('/login');
+    expect(startAfresh).toHaveBeenCalledExactlyOnceWith('/login');
     expect(requests.count).toBe(0);
   });
 

@@ -43,7 +43,17 @@ function withStatementCache(sqlite: SQLite.Database): SQLite.Database {
   });
 }
 
-export function openDatabase(url: string): DatabaseHandle {
+/**
+ * Opens the database of `url`. On PostgreSQL a pooled connection can be ended by the server while idle (a
+ * restart, a failover, an administrator); the pool then reports it to `onIdleError` and opens a new one when
+ * next needed, instead of the process dying of an unhandled error event.
+ */
+export function openDatabase(
+  url: string,
+  onIdleError: (err: Error) => void = (err) => {
+    process.stderr.write(`database connection lost while idle: ${err.message}\n`);
+  },
+): DatabaseHandle {
   if (url.startsWith('sqlite:')) {
     const file = url.slice('sqlite:'.length);
     if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -65,6 +75,7 @@ export function openDatabase(url: string): DatabaseHandle {
           : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
+  pool.on('error', onIdleError);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }

@@ -33,7 +33,9 @@ export interface PlatformOptions {
 /** Database (migrated and seeded), settings, mailer and counters, shared by every area of the app. */
 export const platformPlugin = fp<PlatformOptions>(
   async (app, { settings, mailer }) => {
-    const database = openDatabase(settings.databaseUrl);
+    const database = openDatabase(settings.databaseUrl, (err) => {
+      app.log.error({ err }, 'database connection lost while idle');
+    });
     try {
       await migrateToLatest(database.db);
       await seedCurrencies(database.db);
