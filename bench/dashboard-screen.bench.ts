@@ -4,7 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumLaunchOptions } from '../e2e/chromium.ts';
 import { seedHistory } from './history.bench.ts';
-import { startBenchApp } from './lib/bench-app.ts';
+import { startBenchApp, type BenchApp } from './lib/bench-app.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const clientDir = path.join(root, 'client/dist');
@@ -13,8 +13,11 @@ const SIZES = [300, 30_000] as const;
 const WARM_UPS = 2;
 const RUNS = 9;
 
+type OpeningKind = 'first' | 'again';
+
 export interface DashboardTiming {
   records: number;
+  kind: OpeningKind;
   runsMs: number[];
   medianMs: number;
   /** Of the median opening, the history request from its start to its last byte. */
@@ -23,8 +26,8 @@ export interface DashboardTiming {
 
 export interface DashboardScreenResult {
   timings: DashboardTiming[];
-  /** Median with the most records over median with the fewest. */
-  ratio: number;
+  /** Of each kind of opening, the median with the most records over the median with the fewest. */
+  ratios: Record<OpeningKind, number>;
 }
 
 const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -66,32 +69,56 @@ async function openDashboard(page: Page): Promise<{ totalMs: number; requestMs: 
   return (await drawn.jsonValue()) as { totalMs: number; requestMs: number };
 }
 
-async function timeDashboard(browser: Browser, records: number): Promise<DashboardTiming> {
+/** A signed-in page on /categories, with its stores empty. */
+async function freshPage(
+  browser: Browser,
+  bench: BenchApp,
+): Promise<{ page: Page; close: () => Promise<void> }> {
+  const context = await browser.newContext({
+    baseURL: bench.baseUrl,
+    viewport: { width: 1280, height: 800 },
+  });
+  const token = bench.headers.authorization.replace(/^Bearer /, '');
+  await context.addInitScript((value) => window.localStorage.setItem('zarnova_token', value), token);
+  const page = await context.newPage();
+  await page.goto('/categories');
+  await page.waitForLoadState('networkidle');
+  return { page, close: () => context.close() };
+}
+
+/**
+ * First openings take a fresh page each, so the time line travels whole; re-openings come back to the
+ * dashboard on one page, whose store sends its validator and keeps the list on a 304.
+ */
+async function timeDashboard(browser: Browser, records: number, kind: OpeningKind): Promise<DashboardTiming> {
   const bench = await startBenchApp({ clientDir });
   try {
     await seedHistory(bench, records);
-    const context = await browser.newContext({
-      baseURL: bench.baseUrl,
-      viewport: { width: 1280, height: 800 },
-    });
-    const token = bench.headers.authorization.replace(/^Bearer /, '');
-    await context.addInitScript((value) => window.localStorage.setItem('zarnova_token', value), token);
-    const page = await context.newPage();
-    await page.goto('/categories');
     const openings: { totalMs: number; requestMs: number }[] = [];
-    for (let run = 0; run < WARM_UPS + RUNS; run += 1) {
-      if (run > 0) {
-        await visibleLink(page, 'Categorías').click();
-        await page.waitForURL('**/categories');
+    if (kind === 'first') {
+      for (let run = 0; run < WARM_UPS + RUNS; run += 1) {
+        const { page, close } = await freshPage(browser, bench);
+        const opening = await openDashboard(page);
+        if (run >= WARM_UPS) openings.push(opening);
+        await close();
       }
-      await page.waitForLoadState('networkidle');
-      const opening = await openDashboard(page);
-      if (run >= WARM_UPS) openings.push(opening);
+    } else {
+      const { page, close } = await freshPage(browser, bench);
+      for (let run = 0; run < WARM_UPS + RUNS; run += 1) {
+        if (run > 0) {
+          await visibleLink(page, 'Categorías').click();
+          await page.waitForURL('**/categories');
+          await page.waitForLoadState('networkidle');
+        }
+        const opening = await openDashboard(page);
+        if (run >= WARM_UPS) openings.push(opening);
+      }
+      await close();
     }
-    await context.close();
     const runsMs = openings.map((opening) => opening.totalMs);
     return {
       records,
+      kind,
       runsMs,
       medianMs: middle(runsMs),
       medianRequestMs: middle(openings.map((opening) => opening.requestMs)),
@@ -110,24 +137,33 @@ export async function benchDashboardScreen(): Promise<DashboardScreenResult> {
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     const timings: DashboardTiming[] = [];
-    for (const records of SIZES) timings.push(await timeDashboard(browser, records));
-    return { timings, ratio: timings.at(-1)!.medianMs / timings[0]!.medianMs };
+    const ratios = {} as Record<OpeningKind, number>;
+    for (const kind of ['first', 'again'] as const) {
+      const ofKind: DashboardTiming[] = [];
+      for (const records of SIZES) ofKind.push(await timeDashboard(browser, records, kind));
+      ratios[kind] = ofKind.at(-1)!.medianMs / ofKind[0]!.medianMs;
+      timings.push(...ofKind);
+    }
+    return { timings, ratios };
   } finally {
     await browser.close();
   }
 }
 
-export function reportDashboardScreen({ timings, ratio }: DashboardScreenResult): void {
-  for (const { records, runsMs, medianMs, medianRequestMs } of timings) {
+const KIND_LABEL: Record<OpeningKind, string> = { first: 'first opening', again: 're-opening' };
+
+export function reportDashboardScreen({ timings, ratios }: DashboardScreenResult): void {
+  for (const { records, kind, runsMs, medianMs, medianRequestMs } of timings) {
     console.info(
-      `Dashboard, ${String(records).padStart(5)} records   median ${medianMs.toFixed(1).padStart(7)} ms` +
+      `Dashboard ${KIND_LABEL[kind].padEnd(13)} ${String(records).padStart(5)} records   median ${medianMs.toFixed(1).padStart(7)} ms` +
         ` (${Math.min(...runsMs).toFixed(0)}–${Math.max(...runsMs).toFixed(0)} over ${runsMs.length} runs)` +
         `   history request ${medianRequestMs.toFixed(1).padStart(7)} ms`,
     );
   }
-  console.info(
-    `Dashboard ratio ${timings.at(-1)?.records}/${timings[0]?.records} records: ${ratio.toFixed(2)} (aim: at most 4)`,
-  );
+  for (const kind of ['first', 'again'] as const)
+    console.info(
+      `Dashboard ${KIND_LABEL[kind]} ratio ${SIZES.at(-1)}/${SIZES[0]} records: ${ratios[kind].toFixed(2)} (aim: at most 4)`,
+    );
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href)
