@@ -174,15 +174,25 @@ export function createAuthService({ db, settings, mailer, counters, log, now = D
       clientIp: string,
     ): Promise<{ access_token: string; user: User }> {
       const email = normaliseEmail(rawEmail);
-      if ((await signIns.check(email, clientIp)) !== undefined)
-        throw new AppError(429, MESSAGES.tooManyAttempts);
-      const user = await repo.findUserByEmail(db, email);
-      const valid = await verifyPassword(user?.password_hash, password);
-      if (user === undefined || !valid) {
-        await signIns.failed(email, clientIp);
-        throw new AppError(401, MESSAGES.badCredentials);
+      const attempt = await signIns.begin(email, clientIp);
+      if (attempt === undefined) throw new AppError(429, MESSAGES.tooManyAttempts);
+      let user: UserRow | undefined;
+      let valid: boolean;
+      try {
+        user = await repo.findUserByEmail(db, email);
+        valid = await verifyPassword(user?.password_hash, password);
+      } catch (err) {
+        // A fault of ours is no wrong password: it must not count against the account.
+        await attempt
+          .abandoned()
+          .catch((releaseErr: unknown) =>
+            log.error({ err: releaseErr }, 'sign-in attempt could not be taken back'),
+          );
+        throw err;
       }
-      await signIns.succeeded(email, clientIp);
+      // A wrong password leaves the attempt counted as a failure.
+      if (user === undefined || !valid) throw new AppError(401, MESSAGES.badCredentials);
+      await attempt.succeeded();
       if (user.email_verified !== 1) {
         if (await mayMail(email))
           await sendQuietly(

@@ -1,6 +1,9 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, newUser, startMailbox } from '../../test/helpers.ts';
+import { MESSAGES } from './auth.service.ts';
 
 async function signIn(app: FastifyInstance, email: string, password: string, remoteAddress: string) {
   const response = await app.inject({
@@ -14,9 +17,25 @@ async function signIn(app: FastifyInstance, email: string, password: string, rem
 
 const attacker = (n: number) => `203.0.113.${n}`;
 
-describe('password guessing', () => {
+// Redis runs in CI (TEST_REDIS_URL); without it locally the failures are counted in memory only.
+const redisUrl = process.env.TEST_REDIS_URL;
+const counterStores: [string, () => Record<string, string>][] = [
+  ['in memory', () => ({})],
+  ...(redisUrl === undefined
+    ? []
+    : [
+        ['in Redis', () => ({ REDIS_URL: redisUrl, REDIS_KEY_PREFIX: `test:${randomUUID()}:` })] as [
+          string,
+          () => Record<string, string>,
+        ],
+      ]),
+];
+
+describe.each(counterStores)('password guessing, failures counted %s', (_store, storeEnv) => {
+  const buildApp = () => buildTestApp({ env: storeEnv() });
+
   it('lets the owner in from a clean address after 50 wrong passwords from 6 addresses', async () => {
-    const app = await buildTestApp();
+    const app = await buildApp();
     const victim = await newUser(app);
     const statuses: number[] = [];
     for (let guess = 0; guess < 50; guess += 1)
@@ -31,7 +50,7 @@ describe('password guessing', () => {
   });
 
   it('still counts failures against other accounts after the address signs in to its own', async () => {
-    const app = await buildTestApp();
+    const app = await buildApp();
     const own = await newUser(app);
     const victims = await Promise.all([1, 2, 3, 4, 5, 6].map(() => newUser(app)));
     const address = attacker(50);
@@ -46,7 +65,7 @@ describe('password guessing', () => {
   });
 
   it('limits one address against one account before its limit for all accounts', async () => {
-    const app = await buildTestApp();
+    const app = await buildApp();
     const victim = await newUser(app);
     const other = await newUser(app);
     const address = attacker(60);
@@ -55,6 +74,44 @@ describe('password guessing', () => {
       expect(await signIn(app, victim.email, `mala-${guess}`, address)).toBe(401);
     expect(await signIn(app, victim.email, victim.password, address)).toBe(429);
     expect(await signIn(app, other.email, other.password, address)).toBe(200);
+  });
+
+  it('checks no more parallel guesses from one address than its limit for the account', async () => {
+    const app = await buildApp();
+    const victim = await newUser(app);
+    const address = attacker(70);
+    const guesses = await Promise.all(
+      Array.from({ length: 30 }, (_, guess) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/v1/auth/login',
+          payload: { email: victim.email, password: `mala-${guess}` },
+          remoteAddress: address,
+        }),
+      ),
+    );
+    // A 401 means the password was checked; the rest were turned away before it.
+    const checked = guesses.filter((response) => response.statusCode === 401);
+    const refused = guesses.filter((response) => response.statusCode === 429);
+    expect(checked).toHaveLength(app.settings.rateLimits.loginFailuresPerAccountAndClient);
+    expect(refused).toHaveLength(guesses.length - checked.length);
+    for (const response of refused)
+      expect(response.json()).toMatchObject({ message: MESSAGES.tooManyAttempts });
+
+    expect(await signIn(app, victim.email, victim.password, address)).toBe(429);
+    expect(await signIn(app, victim.email, victim.password, '198.51.100.4')).toBe(200);
+  });
+
+  it('does not count attempts that failed on our side against the account', async () => {
+    const app = await buildApp();
+    const owner = await newUser(app);
+    const address = attacker(80);
+    const perAccount = app.settings.rateLimits.loginFailuresPerAccountAndClient;
+    await sql`alter table users rename to users_away`.execute(app.db);
+    for (let attempt = 0; attempt < perAccount + 1; attempt += 1)
+      expect(await signIn(app, owner.email, owner.password, address)).toBe(500);
+    await sql`alter table users_away rename to users`.execute(app.db);
+    expect(await signIn(app, owner.email, owner.password, address)).toBe(200);
   });
 });
 

@@ -1,8 +1,16 @@
 import type { CounterStore } from '../platform/counter-store.ts';
 import type { RateLimitSettings } from '../platform/settings.ts';
 
-/** Why a sign-in attempt is refused before its password is checked, if it is. */
-export type SignInRefusal = 'too-many-attempts' | undefined;
+/**
+ * A sign-in attempt let through to its password check. It already counts as a failure, so attempts running side
+ * by side see each other; a wrong password leaves it so.
+ */
+export interface SignInAttempt {
+  /** The password was right: the attempt no longer counts, and the address's failures at the account are forgiven. */
+  succeeded(): Promise<void>;
+  /** The attempt ended without telling whether the password was right: it no longer counts. */
+  abandoned(): Promise<void>;
+}
 
 /**
  * Throttles password guessing without handing anyone a way to lock the owner out. Failures are counted per
@@ -12,6 +20,10 @@ export type SignInRefusal = 'too-many-attempts' | undefined;
  * address that has not failed against it is let through, so the owner on their own network still gets in.
  * Only the (account, address) count is cleared by a success, so signing in to an account of one's own never
  * washes out failures against other accounts.
+ *
+ * An attempt is counted before its password is checked, in the same step that reads the counts, so parallel
+ * attempts cannot all pass on one reading. A right password takes back only that attempt's own count from the
+ * address and the account, so nothing else counted there is washed out.
  */
 export function createSignInThrottle(store: CounterStore, limits: RateLimitSettings) {
   const keys = (email: string, ip: string) => ({
@@ -22,33 +34,36 @@ export function createSignInThrottle(store: CounterStore, limits: RateLimitSetti
   });
 
   return {
-    async check(email: string, ip: string): Promise<SignInRefusal> {
+    /** Lets the attempt through to its password check, or answers undefined when it is refused. */
+    async begin(email: string, ip: string): Promise<SignInAttempt | undefined> {
       const key = keys(email, ip);
-      const [client, pair, account] = await Promise.all([
-        store.count(key.client),
-        store.count(key.pair),
-        store.count(key.account),
-      ]);
-      if (client >= limits.loginFailuresPerClient) return 'too-many-attempts';
-      if (pair >= limits.loginFailuresPerAccountAndClient) return 'too-many-attempts';
+      const before = await store.reserve(
+        [
+          { key: key.client, limit: limits.loginFailuresPerClient },
+          { key: key.pair, limit: limits.loginFailuresPerAccountAndClient },
+          { key: key.account },
+        ],
+        limits.windowMs,
+      );
+      if (before === undefined) return undefined;
+      const takeBack = () =>
+        Promise.all([store.release(key.client), store.release(key.pair), store.release(key.account)]);
+      const [, pair = 0, account = 0] = before;
       if (pair > 0 && account >= limits.loginFailuresBeforeSlowdown) {
         const mine = await store.claim(key.slot, limits.loginSlowdownMs);
-        if (!mine) return 'too-many-attempts';
+        if (!mine) {
+          await takeBack();
+          return undefined;
+        }
       }
-      return undefined;
-    },
-
-    async failed(email: string, ip: string): Promise<void> {
-      const key = keys(email, ip);
-      await Promise.all([
-        store.hit(key.client, limits.windowMs),
-        store.hit(key.pair, limits.windowMs),
-        store.hit(key.account, limits.windowMs),
-      ]);
-    },
-
-    async succeeded(email: string, ip: string): Promise<void> {
-      await store.reset(keys(email, ip).pair);
+      return {
+        async succeeded() {
+          await Promise.all([store.release(key.client), store.reset(key.pair), store.release(key.account)]);
+        },
+        async abandoned() {
+          await takeBack();
+        },
+      };
     },
   };
 }

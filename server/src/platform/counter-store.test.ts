@@ -51,4 +51,32 @@ describe.each(stores)('the %s counter store', (kind, make) => {
     await pass(windowMs + 50);
     expect(await store.claim('slot', windowMs)).toBe(true);
   });
+
+  it('reserves on every key or on none, and never past a limit however many ask at once', async () => {
+    const store = make(() => clock);
+    const keys = [{ key: 'capped', limit: 10 }, { key: 'open' }];
+    const answers = await Promise.all(Array.from({ length: 30 }, () => store.reserve(keys, windowMs)));
+    const taken = answers.filter((before) => before !== undefined);
+    expect(taken.map(([capped]) => capped).sort((a, b) => a! - b!)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(await store.count('capped')).toBe(10);
+    expect(await store.count('open')).toBe(10);
+
+    expect(await store.reserve([{ key: 'other', limit: 5 }, ...keys], windowMs)).toBeUndefined();
+    expect(await store.count('other')).toBe(0);
+    expect(await store.count('open')).toBe(10);
+  });
+
+  it('takes back one event at a time and never below zero', async () => {
+    const store = make(() => clock);
+    await store.hit('a', windowMs);
+    await store.hit('a', windowMs);
+    await store.release('a');
+    expect(await store.count('a')).toBe(1);
+    await store.release('a');
+    await store.release('a');
+    await store.release('never-counted');
+    expect(await store.count('a')).toBe(0);
+    expect(await store.hit('a', windowMs)).toBe(1);
+    expect(await store.hit('never-counted', windowMs)).toBe(1);
+  });
 });
