@@ -86,29 +86,61 @@ export function listPaymentsOf(db: Executor, userId: string, debtId: string): Pr
   return payments(db, userId).where('debt_id', '=', debtId).execute();
 }
 
+/** Amount, currency and debt of one of the user's records, read to carry a change of it over to its debt. */
+export function findPayment(
+  db: Executor,
+  userId: string,
+  id: string,
+): Promise<{ amount: string; currency_id: string; debt_id: string | null } | undefined> {
+  return db
+    .selectFrom('transactions')
+    .select([moneyText('amount').as('amount'), 'currency_id', 'debt_id'])
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+}
+
 export async function insertDebt(db: Executor, row: NewDebtRow): Promise<void> {
   await db.insertInto('debts').values(row).execute();
 }
 
 /**
- * Adds a payment to what was paid, only while it stays within the total. The condition is part of the update,
- * so of payments racing for the same balance the database lets through only those that fit: false when this
- * one did not (or the debt is not the user's).
+ * Takes the debt's row for the rest of the transaction (a write that changes nothing), so that neither a payment
+ * nor a change of one can move what was paid until it ends. False when the debt is gone or is not the user's.
  */
-export async function raiseAmountPaid(
+export async function holdDebt(db: Executor, userId: string, id: string): Promise<boolean> {
+  const result = await db
+    .updateTable('debts')
+    .set({ updated_at: sql<string>`updated_at` })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/**
+ * Moves what was paid by `change`: up by a payment or a payment raised, down by one lowered or deleted. A rise is
+ * taken only while the paid amount stays within the total, and the condition is part of the update, so of changes
+ * racing for the same balance the database lets through only those that fit: false when this one did not (or the
+ * debt is not the user's). A fall stops at zero.
+ */
+export async function changeAmountPaid(
   db: Executor,
   userId: string,
   id: string,
-  amount: bigint,
+  change: bigint,
   stamp: string,
 ): Promise<boolean> {
-  const result = await db
+  let update = db
     .updateTable('debts')
-    .set({ amount_paid: sql<bigint>`amount_paid + ${amount}`, updated_at: stamp })
+    .set({
+      amount_paid: sql<bigint>`case when amount_paid + ${change} < 0 then 0 else amount_paid + ${change} end`,
+      updated_at: stamp,
+    })
     .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .where(sql<boolean>`amount_paid + ${amount} <= total_amount`)
-    .executeTakeFirst();
+    .where('user_id', '=', userId);
+  if (change > 0n) update = update.where(sql<boolean>`amount_paid + ${change} <= total_amount`);
+  const result = await update.executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }
 

@@ -108,7 +108,7 @@ type User = Awaited<ReturnType<typeof newUser>>;
 async function call(
   app: TestApp,
   user: User,
-  method: 'GET' | 'POST' | 'DELETE',
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
   url: string,
   payload?: object,
 ) {
@@ -479,5 +479,187 @@ describe('DELETE /debts/{id}', () => {
     expect(status).toBe(404);
     expect(body.message).toBe('Deuda no encontrada.');
     expect((await call(app, user, 'GET', '/debts')).body.data).toHaveLength(1);
+  });
+});
+
+describe('a payment changed or deleted among the expenses', () => {
+  interface Listed {
+    amount_paid: string;
+    pending_amount: string;
+    progressPercentage: number;
+    expenses: { id: string; amount: string }[];
+  }
+
+  /** A debt of 1,000 with payments of 300 and 200, as the pay route records them. */
+  async function paidTwice() {
+    const context = await signedIn();
+    const { app, user, category } = context;
+    const debt = (await call(app, user, 'POST', '/debts', simpleBody(category))).body.data;
+    const pay = (amount: number, date: string) =>
+      call(app, user, 'POST', `/debts/${debt.id}/pay`, { amount, date });
+    await pay(300, '2025-07-01');
+    const second = await pay(200, '2025-07-02');
+    const [latest, earliest] = second.body.data.expenses as { id: string }[];
+    return { ...context, debt, pay, first: earliest!.id, second: latest!.id };
+  }
+
+  async function debtOf(app: TestApp, user: User): Promise<Listed> {
+    return (await call(app, user, 'GET', '/debts')).body.data[0];
+  }
+
+  /** The expense as the Gastos editor sends it back: every field, changed or not. */
+  async function edit(app: TestApp, user: User, id: string, fields: object) {
+    const expenses = (await call(app, user, 'GET', '/expenses')).body.data as Record<string, string>[];
+    const expense = expenses.find((row) => row.id === id)!;
+    return call(app, user, 'PATCH', `/expenses/${id}`, {
+      amount: expense.amount,
+      date: expense.date,
+      category_id: expense.category_id,
+      currency_id: expense.currency_id,
+      notes: expense.notes,
+      ...fields,
+    });
+  }
+
+  const paidSum = (debt: Listed) =>
+    debt.expenses.reduce((sum, payment) => sum + Math.round(Number(payment.amount) * 100), 0) / 100;
+
+  it('keeps what was paid equal to the payments when one shrinks and another goes', async () => {
+    const { app, user, first, second, pay } = await paidTwice();
+
+    const shrunk = await edit(app, user, second, { amount: '50' });
+    expect(shrunk.status).toBe(200);
+    expect(await debtOf(app, user)).toMatchObject({
+      amount_paid: '350.00',
+      pending_amount: '650.00',
+      progressPercentage: 35,
+    });
+
+    const removed = await call(app, user, 'DELETE', `/expenses/${first}`);
+    expect(removed.status).toBe(200);
+    expect(await debtOf(app, user)).toMatchObject({
+      amount_paid: '50.00',
+      pending_amount: '950.00',
+      progressPercentage: 5,
+      expenses: [{ id: second, amount: '50.00' }],
+    });
+
+    // The balance the deleted payment held is free again.
+    expect((await pay(600, '2025-07-03')).status).toBe(201);
+    expect((await debtOf(app, user)).amount_paid).toBe('650.00');
+  });
+
+  it('lets a payment grow up to the total and shows the debt paid off', async () => {
+    const { app, user, second } = await paidTwice();
+    expect((await edit(app, user, second, { amount: 700 })).status).toBe(200);
+    expect(await debtOf(app, user)).toMatchObject({
+      amount_paid: '1000.00',
+      pending_amount: '0.00',
+      progressPercentage: 100,
+    });
+  });
+
+  it('changes nothing of the debt when the date or the notes change', async () => {
+    const { app, user, second } = await paidTwice();
+    const changed = await edit(app, user, second, {
+      date: '2025-08-15T10:30',
+      notes: 'Abono de agosto',
+    });
+    expect(changed.status).toBe(200);
+    expect(changed.body.data).toMatchObject({
+      amount: '200.00',
+      currency_id: 'PEN',
+      notes: 'Abono de agosto',
+    });
+    expect((await debtOf(app, user)).amount_paid).toBe('500.00');
+  });
+
+  it.each([
+    [
+      'to an amount beyond the total of the debt',
+      { amount: '700.01' },
+      'Este gasto es un abono a una deuda y no puede superar PEN 700.00: con más, se pagaría más que el total de la deuda.',
+    ],
+    ['to an amount of 0', { amount: 0 }, 'El monto debe ser mayor que cero.'],
+    ['to a negative amount', { amount: '-50' }, 'El monto debe ser mayor que cero.'],
+    [
+      'to another currency',
+      { currency_id: 'USD' },
+      'Este gasto es un abono a una deuda en PEN: su moneda no puede cambiar.',
+    ],
+  ])('refuses a payment changed %s and changes nothing', async (_case, fields, message) => {
+    const { app, user, second } = await paidTwice();
+    const refused = await edit(app, user, second, fields);
+    expect(refused.status).toBe(400);
+    expect([refused.body.message].flat()).toEqual([message]);
+    const debt = await debtOf(app, user);
+    expect(debt.amount_paid).toBe('500.00');
+    expect(debt.expenses.find((payment) => payment.id === second)!.amount).toBe('200.00');
+    const [expense] = (await call(app, user, 'GET', '/expenses')).body.data;
+    expect(expense).toMatchObject({ id: second, amount: '200.00', currency_id: 'PEN' });
+  });
+
+  it('lets the payments of a deleted debt change and go like any expense', async () => {
+    const { app, user, debt, first, second } = await paidTwice();
+    await call(app, user, 'DELETE', `/debts/${debt.id}`);
+    const links = await app.db.selectFrom('transactions').select('debt_id').distinct().execute();
+    expect(links).toEqual([{ debt_id: null }]);
+
+    const changed = await edit(app, user, second, { amount: 5000, currency_id: 'USD' });
+    expect(changed.status).toBe(200);
+    expect(changed.body.data).toMatchObject({ amount: '5000.00', currency_id: 'USD' });
+    expect((await call(app, user, 'DELETE', `/expenses/${first}`)).status).toBe(200);
+    expect((await call(app, user, 'GET', '/debts')).body.data).toEqual([]);
+  });
+
+  it('keeps what was paid equal to the payments under concurrent changes, deletes and payments', async () => {
+    // Five payments of 100 on a debt of 1,000; at once, each is raised to 250, one of them is also deleted
+    // twice over, and ten more payments of 100 arrive.
+    const { app, user, category } = await signedIn();
+    const debt = (await call(app, user, 'POST', '/debts', simpleBody(category))).body.data;
+    for (let day = 1; day <= 5; day += 1)
+      await call(app, user, 'POST', `/debts/${debt.id}/pay`, { amount: 100, date: `2025-07-0${day}` });
+    const payments = (await debtOf(app, user)).expenses.map((payment) => payment.id);
+    const answers = await Promise.all([
+      ...payments.map((id) =>
+        call(app, user, 'PATCH', `/expenses/${id}`, {
+          amount: 250,
+          date: '2025-07-05',
+          category_id: category,
+          currency_id: 'PEN',
+        }),
+      ),
+      call(app, user, 'DELETE', `/expenses/${payments[0]}`),
+      call(app, user, 'DELETE', `/expenses/${payments[0]}`),
+      ...Array.from({ length: 10 }, () =>
+        call(app, user, 'POST', `/debts/${debt.id}/pay`, { amount: 100, date: '2025-07-10' }),
+      ),
+    ]);
+    expect(answers.every((answer) => [200, 201, 400, 404].includes(answer.status))).toBe(true);
+
+    const after = await debtOf(app, user);
+    expect(Number(after.amount_paid)).toBe(paidSum(after));
+    expect(Number(after.amount_paid)).toBeLessThanOrEqual(1000);
+    expect(after.expenses.some((payment) => payment.id === payments[0])).toBe(false);
+  });
+
+  it('answers every change and delete of a payment while its debt is deleted, and leaves no link behind', async () => {
+    const { app, user, category, debt, first, second } = await paidTwice();
+    const answers = await Promise.all([
+      call(app, user, 'PATCH', `/expenses/${second}`, {
+        amount: 400,
+        date: '2025-07-02',
+        category_id: category,
+        currency_id: 'PEN',
+      }),
+      call(app, user, 'DELETE', `/debts/${debt.id}`),
+      call(app, user, 'DELETE', `/expenses/${first}`),
+      call(app, user, 'POST', `/debts/${debt.id}/pay`, { amount: 100, date: '2025-07-10' }),
+    ]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, expect.any(Number)]);
+    expect([201, 404]).toContain(answers[3]!.status);
+    expect((await call(app, user, 'GET', '/debts')).body.data).toEqual([]);
+    const links = await app.db.selectFrom('transactions').select('debt_id').distinct().execute();
+    expect(links).toEqual([{ debt_id: null }]);
   });
 });

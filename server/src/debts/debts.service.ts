@@ -279,8 +279,10 @@ export function createDebtService(db: Db, now: () => Date = () => new Date()) {
       await db.transaction().execute(async (trx) => {
         const debt = await repo.findDebtRecord(trx, user.id, id);
         if (debt === undefined) throw notFound(DEBT_MESSAGES.notFound);
-        if (!(await repo.raiseAmountPaid(trx, user.id, id, amount, stamp))) {
-          const current = (await repo.findDebtRecord(trx, user.id, id)) ?? debt;
+        if (!(await repo.changeAmountPaid(trx, user.id, id, amount, stamp))) {
+          // Gone meanwhile: deleted by a request that ran at the same time.
+          const current = await repo.findDebtRecord(trx, user.id, id);
+          if (current === undefined) throw notFound(DEBT_MESSAGES.notFound);
           const pending = unitsOf(current.total_amount) - unitsOf(current.amount_paid);
           if (pending <= 0n) throw badRequest(DEBT_MESSAGES.paidOff);
           throw badRequest(DEBT_MESSAGES.overBalance(formatUnits(pending), current.currency_id));

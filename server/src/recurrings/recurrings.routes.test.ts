@@ -254,6 +254,85 @@ describe('templates', () => {
   });
 });
 
+describe('how far back the next date may lie', () => {
+  // 10:30 UTC on 10 March 2026 is still the 9th in Pago Pago and already the 11th in Kiritimati.
+  const INSTANT = '2026-03-10T10:30:00Z';
+  const tooOld = (earliest: string) =>
+    `La próxima fecha no puede ser anterior al ${earliest.split('-').reverse().join('/')}, un año antes de hoy.`;
+
+  async function userIn(timeZone: string) {
+    const { app } = await appWithClock(INSTANT);
+    const user = await newUser(app);
+    await setZone(app, user, timeZone);
+    return { app, user };
+  }
+
+  it.each([
+    [AHEAD, '2025-03-11', '2025-03-10'],
+    [BEHIND, '2025-03-09', '2025-03-08'],
+  ])(
+    'in %s takes a date exactly a year back, catching up on its year, and refuses the day before',
+    async (timeZone, earliest, dayBefore) => {
+      const { app, user } = await userIn(timeZone);
+      const monthly = { execution_mode: 'AUTOMATIC', interval: 'MONTHLY' };
+
+      const refused = await create(app, user, await bodyFor(app, user, { ...monthly, next_date: dayBefore }));
+      expect(refused.statusCode).toBe(400);
+      expect(refused.json()).toMatchObject({ statusCode: 400, message: [tooOld(earliest)] });
+      expect(await app.db.selectFrom('recurring_templates').select('id').execute()).toEqual([]);
+      expect(await app.db.selectFrom('transactions').select('id').execute()).toEqual([]);
+
+      const taken = await create(app, user, await bodyFor(app, user, { ...monthly, next_date: earliest }));
+      expect(taken.statusCode).toBe(201);
+      const { id } = (taken.json() as { data: Template }).data;
+      // Every month from a year ago up to today's occurrence, today's included.
+      expect(await recordsOf(app, id)).toHaveLength(13);
+      expect((await nextDateOf(app, id)).next_date).toBe(`2026-04-${earliest.slice(8)}`);
+    },
+  );
+
+  it('refuses a date centuries back before recording anything', async () => {
+    const { app, user } = await userIn('America/Lima');
+    const response = await create(
+      app,
+      user,
+      await bodyFor(app, user, { execution_mode: 'AUTOMATIC', interval: 'WEEKLY', next_date: '1000-01-01' }),
+    );
+    expect(response.json()).toMatchObject({ statusCode: 400, message: [tooOld('2025-03-10')] });
+    expect(await app.db.selectFrom('transactions').select('id').execute()).toEqual([]);
+    expect(await notificationsOf(app, user)).toEqual([]);
+  });
+
+  it('refuses a change to a date too far back, and keeps the date of a template that waited longer', async () => {
+    const { app, user } = await userIn(AHEAD);
+    const category = await categoryIdOf(app.db, user.id, 'GASTO');
+    const patch = (id: string, payload: object) =>
+      app.inject({ method: 'PATCH', url: `/api/v1/recurrings/${id}`, headers: user.headers, payload });
+
+    const soon = await addTemplate(app.db, {
+      user_id: user.id,
+      category_id: category,
+      execution_mode: 'MANUAL_CONFIRMATION',
+      next_date: '2026-04-01',
+    });
+    const moved = await patch(soon, { next_date: '2025-03-10' });
+    expect(moved.json()).toMatchObject({ statusCode: 400, message: [tooOld('2025-03-11')] });
+    expect((await nextDateOf(app, soon)).next_date).toBe('2026-04-01');
+    expect((await patch(soon, { next_date: '2025-03-11' })).statusCode).toBe(200);
+
+    // A manual template left unconfirmed for two years is saved as the editor sends it, date and all.
+    const waiting = await addTemplate(app.db, {
+      user_id: user.id,
+      category_id: category,
+      execution_mode: 'MANUAL_CONFIRMATION',
+      next_date: '2024-02-01',
+    });
+    const saved = await patch(waiting, await bodyFor(app, user, { next_date: '2024-02-01', notes: 'Luz' }));
+    expect(saved.statusCode).toBe(200);
+    expect(await nextDateOf(app, waiting)).toEqual({ next_date: '2024-02-01', is_active: 1 });
+  });
+});
+
 describe('POST /recurrings/:id/execute', () => {
   it('records one occurrence now, moves the date on by one interval and answers the bare template', async () => {
     const app = await buildTestApp();

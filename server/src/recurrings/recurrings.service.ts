@@ -24,7 +24,7 @@ import { insertTransaction } from '../transactions/transactions.repository.ts';
 import * as repo from './recurrings.repository.ts';
 import type { DueTemplateRow, RecurringRecordRow } from './recurrings.repository.ts';
 import type { RecurringTemplatesTable } from './recurrings.table.ts';
-import { dayOfMonth, isCalendarDate, nextOccurrence } from './schedule.ts';
+import { dayOfMonth, isCalendarDate, nextOccurrence, oneYearBefore } from './schedule.ts';
 
 interface TypeRules {
   categoryType: 'GASTO' | 'INGRESO';
@@ -55,6 +55,8 @@ export const RECURRING_MESSAGES = {
   notFound: 'Recurrencia no encontrada.',
   deleted: 'Recurrencia eliminada correctamente.',
   badDate: 'La próxima fecha no es una fecha válida.',
+  tooOld: (earliest: string) =>
+    `La próxima fecha no puede ser anterior al ${spanishDate(earliest)}, un año antes de hoy.`,
   unknownCategory: 'La categoría seleccionada no existe.',
   unknownCurrency: 'La moneda seleccionada no existe.',
   unusable:
@@ -156,8 +158,12 @@ export function createRecurringService({ db, push, log, now = () => new Date() }
     return row;
   }
 
-  /** Every field of a create or of an update merged over its template, checked at once: one message each. */
-  async function check(user: AuthUser, body: RecurringBody) {
+  /**
+   * Every field of a create or of an update merged over its template, checked at once: one message each. A date
+   * given anew may lie at most a year back by the user's clock: an automatic template records every occurrence
+   * since, and one set centuries back by mistake would record thousands.
+   */
+  async function check(user: AuthUser, body: RecurringBody, newDate: boolean) {
     const problems: string[] = [];
     let amount = 0n;
     try {
@@ -167,6 +173,10 @@ export function createRecurringService({ db, push, log, now = () => new Date() }
       problems.push(err.message);
     }
     if (!isCalendarDate(body.next_date)) problems.push(RECURRING_MESSAGES.badDate);
+    else if (newDate) {
+      const earliest = oneYearBefore(todayIn(user.time_zone, now()));
+      if (body.next_date < earliest) problems.push(RECURRING_MESSAGES.tooOld(earliest));
+    }
     // Another user's category is as unknown as a made-up id: nothing about it is revealed.
     const category = await findCategory(db, user.id, body.category_id);
     if (category === undefined) problems.push(RECURRING_MESSAGES.unknownCategory);
@@ -292,7 +302,7 @@ export function createRecurringService({ db, push, log, now = () => new Date() }
 
     /** Creates a template; an automatic one already due records its due occurrences before the answer. */
     async create(user: AuthUser, body: RecurringBody): Promise<RecurringTemplate> {
-      const amount = await check(user, body);
+      const amount = await check(user, body, true);
       const id = randomUUID();
       const stamp = now().toISOString();
       await repo.insertRecurringTemplate(db, {
@@ -333,7 +343,8 @@ export function createRecurringService({ db, push, log, now = () => new Date() }
         next_date: body.next_date ?? current.next_date,
         notes: body.notes ?? current.notes,
       };
-      const amount = await check(user, merged);
+      // A template that waited longer than that keeps its date: its missed occurrences are real.
+      const amount = await check(user, merged, merged.next_date !== current.next_date);
       const changes: Updateable<RecurringTemplatesTable> = {
         type: merged.type,
         amount,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RecurringInterval } from '@zarnova/contract/recurrings';
-import { isCalendarDate, nextOccurrence } from './schedule.ts';
+import { isCalendarDate, nextOccurrence, oneYearBefore } from './schedule.ts';
 
 /** The first `count` occurrences after `start`, each computed from the one before. */
 function run(start: string, interval: RecurringInterval, anchorDay: number, count: number): string[] {
@@ -57,5 +57,16 @@ describe('isCalendarDate', () => {
     ['2025-01-01T00:00:00Z', false],
   ])('%s is %s', (text, expected) => {
     expect(isCalendarDate(text)).toBe(expected);
+  });
+});
+
+describe('oneYearBefore', () => {
+  it.each([
+    ['2026-03-10', '2025-03-10'],
+    ['2026-01-01', '2025-01-01'],
+    ['2028-02-29', '2027-02-28'],
+    ['2025-02-28', '2024-02-28'],
+  ])('of %s is %s', (date, expected) => {
+    expect(oneYearBefore(date)).toBe(expected);
   });
 });

@@ -20,6 +20,12 @@ export function isCalendarDate(text: string): boolean {
   return year >= 1000 && month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
 }
 
+/** The same day one year earlier; the 29th of February gives the 28th. */
+export function oneYearBefore(date: string): string {
+  const [year, month, day] = parts(date);
+  return write(year - 1, month, Math.min(day, daysInMonth(year - 1, month)));
+}
+
 /** The day of month of a calendar date, which monthly and yearly schedules keep to. */
 export const dayOfMonth = (date: string): number => parts(date)[2];
 

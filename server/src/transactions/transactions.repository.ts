@@ -13,6 +13,8 @@ export interface TransactionRecordRow extends ReferenceColumns {
   date: string;
   notes: string;
   file_id: string | null;
+  /** The debt the record pays, if it is a debt's payment. */
+  debt_id: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -30,6 +32,7 @@ function records(db: Executor, userId: string, kind: TransactionKind) {
       't.currency_id',
       't.notes',
       't.file_id',
+      't.debt_id',
       't.created_at',
       't.updated_at',
       ...REFERENCE_COLUMNS,
@@ -124,20 +127,20 @@ export async function updateTransaction(
     .execute();
 }
 
-/** Deletes one record of the user; false when there was none to delete. */
-export async function deleteTransaction(
+/** Deletes one record of the user; its amount and debt as it was deleted, undefined when there was none. */
+export function deleteTransaction(
   db: Executor,
   userId: string,
   kind: TransactionKind,
   id: string,
-): Promise<boolean> {
-  const result = await db
+): Promise<{ amount: string; debt_id: string | null } | undefined> {
+  return db
     .deleteFrom('transactions')
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .where('kind', '=', kind)
+    .returning([moneyText('amount').as('amount'), 'debt_id'])
     .executeTakeFirst();
-  return result.numDeletedRows > 0n;
 }
 
 /** Content type of a stored receipt file, found only among the user's own records. */

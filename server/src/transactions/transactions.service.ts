@@ -6,6 +6,7 @@ import type { Transaction, TransactionBody, TransactionPatchBody } from '@zarnov
 import type { AuthUser } from '../auth/auth.plugin.ts';
 import { findCategory, listCategories } from '../categories/categories.repository.ts';
 import { currencyExists } from '../currencies/currencies.repository.ts';
+import { followPaymentChange, followPaymentRemoval, holdDebtOfPayment } from '../debts/debt-payments.ts';
 import type { Db, Executor } from '../platform/database.ts';
 import { badRequest, notFound } from '../platform/errors.ts';
 import type { FileStore, StagedFile } from '../platform/file-store.ts';
@@ -194,7 +195,8 @@ export function createTransactionService({ db, files, log, now = () => new Date(
 
     /**
      * Changes the fields given. A category left as it was is kept even if its type changed since, so a record
-     * saved unchanged stays savable. A new receipt file replaces the old one, which is then deleted.
+     * saved unchanged stays savable. A new receipt file replaces the old one, which is then deleted. A debt's
+     * payment takes its debt's paid amount along, in the same transaction.
      */
     async update(
       user: AuthUser,
@@ -205,7 +207,8 @@ export function createTransactionService({ db, files, log, now = () => new Date(
     ): Promise<Transaction> {
       const current = await repo.findTransactionRecord(db, user.id, kind, id);
       if (current === undefined) throw notFound(KINDS[kind].notFound);
-      const changes: Updateable<TransactionsTable> = { updated_at: now().toISOString() };
+      const stamp = now().toISOString();
+      const changes: Updateable<TransactionsTable> = { updated_at: stamp };
       if (body.amount !== undefined) changes.amount = parseAmount(body.amount);
       if (body.date !== undefined) changes.date = parseDate(body.date, user);
       if (body.category_id !== undefined && body.category_id !== current.category_id) {
@@ -221,16 +224,39 @@ export function createTransactionService({ db, files, log, now = () => new Date(
         changes.file_id = upload.file.id;
         changes.file_type = upload.contentType;
       }
-      await writeWithFile(upload, (trx) => repo.updateTransaction(trx, user.id, id, changes));
+      const debtId = current.debt_id;
+      await writeWithFile(upload, async (trx) => {
+        if (debtId !== null && (changes.amount !== undefined || changes.currency_id !== undefined))
+          await followPaymentChange(
+            trx,
+            user.id,
+            id,
+            debtId,
+            { amount: changes.amount, currency_id: changes.currency_id },
+            stamp,
+          );
+        await repo.updateTransaction(trx, user.id, id, changes);
+      });
       if (upload !== undefined) await deleteFileQuietly(current.file_id);
       return record(user, kind, id);
     },
 
-    /** Deletes a record and its receipt file; 404 when the user has no such record (also the second time). */
+    /**
+     * Deletes a record and its receipt file; 404 when the user has no such record (also the second time). A
+     * debt's payment lowers what its debt shows as paid, in the same transaction.
+     */
     async remove(user: AuthUser, kind: TransactionKind, id: string): Promise<{ message: string }> {
       const current = await repo.findTransactionRecord(db, user.id, kind, id);
-      if (current === undefined || !(await repo.deleteTransaction(db, user.id, kind, id)))
-        throw notFound(KINDS[kind].notFound);
+      if (current === undefined) throw notFound(KINDS[kind].notFound);
+      const stamp = now().toISOString();
+      const removed = await db.transaction().execute(async (trx) => {
+        if (current.debt_id !== null) await holdDebtOfPayment(trx, user.id, current.debt_id);
+        const row = await repo.deleteTransaction(trx, user.id, kind, id);
+        if (row !== undefined && row.debt_id !== null)
+          await followPaymentRemoval(trx, user.id, row.debt_id, unitsOf(row.amount), stamp);
+        return row !== undefined;
+      });
+      if (!removed) throw notFound(KINDS[kind].notFound);
       await deleteFileQuietly(current.file_id);
       return { message: KINDS[kind].deleted };
     },
