@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
+import path from 'node:path';
 import fontverter from 'fontverter';
 import * as hb from 'harfbuzzjs';
 import { describe, expect, it } from 'vitest';
 import {
+  fontSubsetPlugin,
   parseUnicodeRange,
   subsetEmojiFont,
   subsetIconFont,
@@ -101,4 +103,58 @@ describe('subsetTextFont', () => {
       }
     },
   );
+});
+
+describe('fontSubsetPlugin', () => {
+  type Asset = { type: 'asset'; fileName: string; source: Uint8Array | string };
+  const asset = (fileName: string, source: Uint8Array | string): Asset => ({
+    type: 'asset',
+    fileName,
+    source,
+  });
+
+  it('gives the style sheet whose font names it changed a new name, and the page links that name', async () => {
+    const sheet = 'assets/index-CCCCCCCC.css';
+    const bundle: Record<string, Asset> = {
+      'assets/material-symbols-outlined-AAAAAAAA.woff2': asset(
+        'assets/material-symbols-outlined-AAAAAAAA.woff2',
+        full,
+      ),
+      'assets/inter-latin-400-normal-BBBBBBBB.woff2': asset(
+        'assets/inter-latin-400-normal-BBBBBBBB.woff2',
+        packageFile('@fontsource/inter/files/inter-latin-400-normal.woff2'),
+      ),
+      [sheet]: asset(
+        sheet,
+        '@font-face{font-family:Inter;src:url(/assets/inter-latin-400-normal-BBBBBBBB.woff2)format("woff2");' +
+          'unicode-range:U+??}',
+      ),
+      'index.html': asset(
+        'index.html',
+        '<head><link rel="stylesheet" href="/assets/index-CCCCCCCC.css"></head>',
+      ),
+    };
+    const context = {
+      emitFile(file: Asset) {
+        bundle[file.fileName] = asset(file.fileName, file.source);
+        return file.fileName;
+      },
+      error(message: string): never {
+        throw new Error(message);
+      },
+    };
+    const plugin = fontSubsetPlugin(path.resolve(import.meta.dirname, '../src'), []);
+    const { handler } = plugin.generateBundle as unknown as {
+      handler: (this: typeof context, options: object, bundle: Record<string, Asset>) => Promise<void>;
+    };
+    await handler.call(context, {}, bundle);
+
+    const sheets = Object.keys(bundle).filter((file) => file.endsWith('.css'));
+    expect(sheets).toHaveLength(1);
+    expect(sheets[0]).not.toBe(sheet);
+    const font = Object.keys(bundle).find((file) => file.startsWith('assets/inter-latin-400-normal-'))!;
+    expect(font).not.toBe('assets/inter-latin-400-normal-BBBBBBBB.woff2');
+    expect(String(bundle[sheets[0]!]!.source)).toContain(path.posix.basename(font));
+    expect(String(bundle['index.html']!.source)).toContain(`href="/${sheets[0]}"`);
+  });
 });

@@ -148,13 +148,13 @@ export async function subsetTextFont(full: Uint8Array, range: [number, number][]
  * a long-cached old file is never taken for the new one), and points every reference at the new name.
  */
 function replaceAsset(
-  context: { emitFile(file: { type: 'asset'; fileName: string; source: Uint8Array }): string },
+  context: { emitFile(file: { type: 'asset'; fileName: string; source: Uint8Array | string }): string },
   bundle: Rollup.OutputBundle,
   original: string,
-  source: Uint8Array,
+  source: Uint8Array | string,
 ): string {
   const hash = crypto.createHash('sha256').update(source).digest('base64url').slice(0, 8);
-  const renamed = original.replace(/-[\w-]{8}\.woff2$/, `-${hash}.woff2`);
+  const renamed = original.replace(/-[\w-]{8}(\.\w+)$/, `-${hash}$1`);
   delete bundle[original];
   context.emitFile({ type: 'asset', fileName: renamed, source });
   const [from, to] = [path.posix.basename(original), path.posix.basename(renamed)];
@@ -182,6 +182,13 @@ export function fontSubsetPlugin(sourceDir: string, extraEmoji: readonly string[
     generateBundle: {
       order: 'post',
       async handler(_options, bundle) {
+        const sheetsBefore = new Map(
+          Object.values(bundle)
+            .filter(
+              (item): item is Rollup.OutputAsset => item.type === 'asset' && item.fileName.endsWith('.css'),
+            )
+            .map((item) => [item.fileName, String(item.source)]),
+        );
         const iconAsset = Object.keys(bundle).find((file) => ICON_ASSET.test(file));
         if (!iconAsset) this.error('the icon font is not in the bundle');
         const icons = collectFromSources(sourceDir, iconNamesIn);
@@ -221,6 +228,14 @@ export function fontSubsetPlugin(sourceDir: string, extraEmoji: readonly string[
           } catch (error) {
             this.error(`text font ${textAsset}: ${(error as Error).message}`);
           }
+        }
+
+        // A style sheet that now names other font files has changed as well, so it takes a new name too: a
+        // browser holding the old sheet under its old name would ask for font files this build no longer has.
+        for (const [fileName, before] of sheetsBefore) {
+          const sheet = bundle[fileName];
+          if (sheet?.type === 'asset' && String(sheet.source) !== before)
+            replaceAsset(this, bundle, fileName, String(sheet.source));
         }
 
         const html = bundle['index.html'] as Rollup.OutputAsset | undefined;
