@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
@@ -13,6 +14,9 @@ const otherClient = process.env.LIGHTHOUSE_CLIENT_DIR;
 const clientDir = otherClient ? path.resolve(otherClient) : path.join(root, 'client/dist');
 /** Chromium's debugging port, inside this project's own range. */
 const DEBUGGING_PORT = Number(process.env.LIGHTHOUSE_PORT ?? 3189);
+/** A folder to keep every run's full Lighthouse report in (JSON), to read its diagnostics. */
+const reportDir = process.env.LIGHTHOUSE_REPORT_DIR;
+let reportCount = 0;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 /** Runs per page; the one with the median performance score is reported, as Lighthouse advises. */
 const RUNS = 3;
@@ -52,6 +56,12 @@ async function audit(page: Page, url: string): Promise<PageAudit> {
   );
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { lhr } = result;
+  if (reportDir) {
+    fs.mkdirSync(reportDir, { recursive: true });
+    reportCount += 1;
+    const name = `${String(reportCount).padStart(2, '0')}${new URL(url).pathname.replaceAll('/', '_')}.json`;
+    fs.writeFileSync(path.join(reportDir, name), JSON.stringify(lhr));
+  }
   const requests =
     (lhr.audits['network-requests']?.details as { items?: NetworkItem[] } | undefined)?.items ?? [];
   const bytesOf = (...kinds: string[]) =>

@@ -13,6 +13,7 @@ const sourceDir = fileURLToPath(new URL('./src', import.meta.url));
 const PER_USER = [/^\/api\//, /^\/avatars\//];
 
 export default defineConfig({
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     vue(),
     tailwindcss(),

@@ -14,6 +14,13 @@ const ICON_FONT = 'material-symbols/material-symbols-outlined.woff2';
 const ICON_ASSET = /^assets\/material-symbols-outlined-[\w-]+\.woff2$/;
 const EMOJI_FONT = '@fontsource/noto-color-emoji/files/noto-color-emoji-emoji-400-normal.woff2';
 const EMOJI_ASSET = /^assets\/noto-color-emoji-emoji-400-normal-[\w-]+\.woff2$/;
+/** The Latin text faces, one file a weight; the other scripts' files load only when a page shows them. */
+const TEXT_ASSET = /^assets\/inter-latin-\d00-normal-[\w-]+\.woff2$/;
+/**
+ * The layout features the text faces keep: those a browser applies by itself, and the tabular figures of
+ * `tabular-nums`. The fraction and figure-style features go: no style asks for them.
+ */
+export const TEXT_FEATURES = ['calt', 'ccmp', 'locl', 'kern', 'mark', 'mkmk', 'tnum'];
 /** The letters the ligatures are spelt with: every name shapes from these into one icon glyph. */
 const LIGATURE_LETTERS = 'abcdefghijklmnopqrstuvwxyz0123456789_';
 
@@ -94,18 +101,60 @@ export async function subsetEmojiFont(full: Uint8Array, emoji: Iterable<string>)
   return subset;
 }
 
+/** A CSS `unicode-range` value (`U+0-7F, U+131, U+4??`) as inclusive code point ranges. */
+export function parseUnicodeRange(value: string): [number, number][] {
+  return value.split(',').map((part) => {
+    const [low = '', high = low] = part.trim().replace(/^U\+/i, '').split('-');
+    return [parseInt(low.replaceAll('?', '0'), 16), parseInt(high.replaceAll('?', 'F'), 16)];
+  });
+}
+
+/** The `unicode-range` of the `@font-face` rule in `css` whose source is the file `fileName`, if any. */
+export function unicodeRangeOf(css: string, fileName: string): [number, number][] | undefined {
+  for (const rule of css.match(/@font-face\s*\{[^}]*\}/g) ?? []) {
+    if (!rule.includes(fileName)) continue;
+    const range = /unicode-range:\s*([^;}]+)/.exec(rule)?.[1];
+    return range === undefined ? undefined : parseUnicodeRange(range);
+  }
+  return undefined;
+}
+
+/**
+ * A text face cut to the characters its `unicode-range` gives it (the browser takes no other from this file),
+ * without the layout features no style uses (see `TEXT_FEATURES`). The build fails when one is lost.
+ */
+export async function subsetTextFont(full: Uint8Array, range: [number, number][]): Promise<Uint8Array> {
+  const unicodes = async (woff2: Uint8Array) => [
+    ...new hb.Face(new hb.Blob(await fontverter.convert(woff2, 'sfnt'))).collectUnicodes(),
+  ];
+  const characters = (await unicodes(full)).filter((codePoint) =>
+    range.some(([low, high]) => codePoint >= low && codePoint <= high),
+  );
+  const subset = await subsetFont(Buffer.from(full), String.fromCodePoint(...characters), {
+    targetFormat: 'woff2',
+    keepFeatures: TEXT_FEATURES,
+  });
+  const kept = new Set(await unicodes(subset));
+  const lost = characters.filter((codePoint) => !kept.has(codePoint));
+  if (lost.length > 0)
+    throw new Error(
+      `characters missing from the subset: ${lost.map((c) => `U+${c.toString(16)}`).join(' ')}`,
+    );
+  return subset;
+}
+
 /**
  * Puts `source` in the bundle in place of the asset `original`, under a name hashed from the new content (so
  * a long-cached old file is never taken for the new one), and points every reference at the new name.
  */
 function replaceAsset(
-  context: { emitFile(file: { type: 'asset'; fileName: string; source: Uint8Array }): string },
+  context: { emitFile(file: { type: 'asset'; fileName: string; source: Uint8Array | string }): string },
   bundle: Rollup.OutputBundle,
   original: string,
-  source: Uint8Array,
+  source: Uint8Array | string,
 ): string {
   const hash = crypto.createHash('sha256').update(source).digest('base64url').slice(0, 8);
-  const renamed = original.replace(/-[\w-]{8}\.woff2$/, `-${hash}.woff2`);
+  const renamed = original.replace(/-[\w-]{8}(\.\w+)$/, `-${hash}$1`);
   delete bundle[original];
   context.emitFile({ type: 'asset', fileName: renamed, source });
   const [from, to] = [path.posix.basename(original), path.posix.basename(renamed)];
@@ -123,7 +172,8 @@ const fail = (what: string, error: unknown, found: Map<string, string[]>): strin
 /**
  * Build-only: cuts the icon font to the icons the code names and the colour emoji font to the emoji it holds
  * (`extraEmoji`, such as the category palette, plus every emoji written in the sources), failing the build when
- * one is missing; preloads the icon font.
+ * one is missing; cuts the Latin text faces to their unicode ranges and the layout features in use; preloads
+ * the icon font.
  */
 export function fontSubsetPlugin(sourceDir: string, extraEmoji: readonly string[]): Plugin {
   return {
@@ -132,6 +182,13 @@ export function fontSubsetPlugin(sourceDir: string, extraEmoji: readonly string[
     generateBundle: {
       order: 'post',
       async handler(_options, bundle) {
+        const sheetsBefore = new Map(
+          Object.values(bundle)
+            .filter(
+              (item): item is Rollup.OutputAsset => item.type === 'asset' && item.fileName.endsWith('.css'),
+            )
+            .map((item) => [item.fileName, String(item.source)]),
+        );
         const iconAsset = Object.keys(bundle).find((file) => ICON_ASSET.test(file));
         if (!iconAsset) this.error('the icon font is not in the bundle');
         const icons = collectFromSources(sourceDir, iconNamesIn);
@@ -154,6 +211,31 @@ export function fontSubsetPlugin(sourceDir: string, extraEmoji: readonly string[
             this.error(fail('emoji font', error, emoji));
           }
           replaceAsset(this, bundle, emojiAsset, emojiSubset);
+        }
+
+        const styles = Object.values(bundle)
+          .filter(
+            (item): item is Rollup.OutputAsset => item.type === 'asset' && item.fileName.endsWith('.css'),
+          )
+          .map((item) => String(item.source))
+          .join('\n');
+        for (const textAsset of Object.keys(bundle).filter((file) => TEXT_ASSET.test(file))) {
+          const range = unicodeRangeOf(styles, path.posix.basename(textAsset));
+          if (!range) this.error(`text font ${textAsset}: no @font-face rule with a unicode-range uses it`);
+          try {
+            const original = (bundle[textAsset] as Rollup.OutputAsset).source as Uint8Array;
+            replaceAsset(this, bundle, textAsset, await subsetTextFont(original, range));
+          } catch (error) {
+            this.error(`text font ${textAsset}: ${(error as Error).message}`);
+          }
+        }
+
+        // A style sheet that now names other font files has changed as well, so it takes a new name too: a
+        // browser holding the old sheet under its old name would ask for font files this build no longer has.
+        for (const [fileName, before] of sheetsBefore) {
+          const sheet = bundle[fileName];
+          if (sheet?.type === 'asset' && String(sheet.source) !== before)
+            replaceAsset(this, bundle, fileName, String(sheet.source));
         }
 
         const html = bundle['index.html'] as Rollup.OutputAsset | undefined;

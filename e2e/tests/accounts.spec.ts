@@ -107,6 +107,26 @@ test('a stored light theme shows the light look on the account screens', async (
   await expect(page.getByAltText('Zarnova Modo Claro')).toBeVisible();
 });
 
+for (const [look, stored, logo] of [
+  ['dark', null, '/images/logo-zarnova-blanco.png'],
+  ['light', 'light', '/images/logo-zarnova-negro.png'],
+] as const) {
+  test(`the sign-in screen in the ${look} look fetches its logo once, and never the other one`, async ({
+    page,
+  }) => {
+    if (stored) await page.addInitScript((theme) => localStorage.setItem('theme', theme), stored);
+    const logos: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.startsWith('/images/logo-')) logos.push(pathname);
+    });
+    await page.goto('/login');
+    await expect(page.locator('main img:visible')).toHaveJSProperty('complete', true);
+    await expect(page.locator('main img:visible')).toHaveAttribute('src', logo);
+    expect(logos).toEqual([logo]);
+  });
+}
+
 test('an invalid verification link says so and leads back to sign-in', async ({ page }) => {
   await page.goto('/verify-email?token=no-es-un-token-valido');
   await expect(page.getByText('Enlace inválido o expirado')).toBeVisible();

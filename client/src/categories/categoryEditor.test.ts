@@ -1,17 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
+import { RequestError } from '../core/apiClient';
 import { deleteRefusal, iconColors, shownCategories } from './categoryEditor';
 import { aCategory } from '../test/categoryFixtures';
 
-function failure(status: number, data: unknown): AxiosError {
-  const response = { status, data, statusText: '', headers: {}, config: { headers: new AxiosHeaders() } };
-  return new AxiosError(
-    'Request failed',
-    'ERR_BAD_RESPONSE',
-    undefined,
-    undefined,
-    response as AxiosResponse,
-  );
+function failure(status: number, data: unknown): RequestError {
+  return new RequestError(`Request failed with status code ${status}`, { status, data, headers: {} });
 }
 
 describe('shownCategories', () => {

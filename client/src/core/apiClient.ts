@@ -1,4 +1,3 @@
-import axios, { isAxiosError, type InternalAxiosRequestConfig } from 'axios';
 import { settings } from './settings';
 import { storage, TOKEN_KEY } from './storage';
 
@@ -13,24 +12,132 @@ export function unwrap<T>(body: Body<T>): T {
   return body as T;
 }
 
-/** Adds the session's bearer token, read afresh for every request so sign-in and sign-out apply at once. */
-function addBearerToken(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-  const token = storage.get(TOKEN_KEY);
-  if (token) {
-    config.headers.set('Authorization', `Bearer ${token}`);
-  }
-  return config;
+/** How one call may differ from the plain request. */
+export interface RequestOptions {
+  /** Query parameters, added to the path. */
+  params?: Record<string, string | number | boolean>;
+  /** Headers sent with the request, besides the bearer token. */
+  headers?: Record<string, string>;
+  /** Which statuses the caller takes as success; 2xx when not given. */
+  validateStatus?: (status: number) => boolean;
+}
+
+export interface RequestConfig extends RequestOptions {
+  method: string;
+  /** Relative to `/api/v1`, query included or not. */
+  url: string;
+  /** A form goes as multipart, anything else as JSON. */
+  data?: unknown;
+}
+
+export interface ApiResponse<T> {
+  /** The body read as JSON, or its text when it is not JSON (empty text for an empty body). */
+  data: T;
+  status: number;
+  /** The answer's headers, by lower-case name. */
+  headers: Record<string, string>;
 }
 
 /**
- * The one HTTP client. Paths are relative to `/api/v1`; failures are axios errors, so screens read
+ * A failed request. `response` holds the back end's answer when one came (a status the caller does not take
+ * as success); it is absent when none came at all.
+ */
+export class RequestError<T = unknown> extends Error {
+  /** The mark a screen reads to tell a request's failure from any other error. */
+  readonly isRequestError = true;
+  readonly response?: ApiResponse<T>;
+
+  constructor(message: string, response?: ApiResponse<T>, cause?: unknown) {
+    super(message, { cause });
+    this.name = 'RequestError';
+    this.response = response;
+  }
+}
+
+const BASE_URL = `${settings.apiHost}/api/v1`;
+const isSuccess = (status: number): boolean => status >= 200 && status < 300;
+
+function withParams(url: string, params: RequestOptions['params']): string {
+  if (!params) return url;
+  const query = new URLSearchParams(Object.entries(params).map(([name, value]) => [name, String(value)]));
+  const text = query.toString();
+  if (text === '') return url;
+  return `${url}${url.includes('?') ? '&' : '?'}${text}`;
+}
+
+function readBody(text: string): unknown {
+  if (text === '') return text;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * Sends one request. The session's bearer token is read afresh for every request, so sign-in and sign-out
+ * apply at once. A form is sent as it is, and the browser writes its multipart type with the boundary.
+ */
+async function send<T>(config: RequestConfig): Promise<ApiResponse<T>> {
+  const headers = new Headers({ Accept: 'application/json, text/plain, */*', ...config.headers });
+  const token = storage.get(TOKEN_KEY);
+  if (token) headers.set('Authorization', `Bearer ${token}`);
+  let body: BodyInit | undefined;
+  if (config.data instanceof FormData) {
+    headers.delete('Content-Type');
+    body = config.data;
+  } else if (config.data !== undefined) {
+    if (!headers.has('Content-Type')) headers.set('Content-Type', 'application/json');
+    body = JSON.stringify(config.data);
+  }
+
+  let answer: Response;
+  let text: string;
+  try {
+    answer = await fetch(`${BASE_URL}${withParams(config.url, config.params)}`, {
+      method: config.method.toUpperCase(),
+      headers,
+      body,
+    });
+    text = await answer.text();
+  } catch (error) {
+    throw new RequestError('Network Error', undefined, error);
+  }
+  const response: ApiResponse<T> = {
+    data: readBody(text) as T,
+    status: answer.status,
+    headers: Object.fromEntries([...answer.headers].map(([name, value]) => [name.toLowerCase(), value])),
+  };
+  if (!(config.validateStatus ?? isSuccess)(answer.status)) {
+    throw new RequestError(`Request failed with status code ${answer.status}`, response);
+  }
+  return response;
+}
+
+/**
+ * The one HTTP client. Paths are relative to `/api/v1`; failures are `RequestError`s, so screens read
  * `error.response.status` and `error.response.data.message`. No time-out and no retry, on purpose.
  */
-export const apiClient = axios.create({ baseURL: `${settings.apiHost}/api/v1` });
+export const apiClient = {
+  request: send,
+  get: <T>(url: string, options: RequestOptions = {}) => send<T>({ ...options, method: 'GET', url }),
+  delete: <T>(url: string, options: RequestOptions = {}) => send<T>({ ...options, method: 'DELETE', url }),
+  post: <T>(url: string, data?: unknown, options: RequestOptions = {}) =>
+    send<T>({ ...options, method: 'POST', url, data }),
+  put: <T>(url: string, data?: unknown, options: RequestOptions = {}) =>
+    send<T>({ ...options, method: 'PUT', url, data }),
+  patch: <T>(url: string, data?: unknown, options: RequestOptions = {}) =>
+    send<T>({ ...options, method: 'PATCH', url, data }),
+};
 
-apiClient.interceptors.request.use(addBearerToken);
+/** True for a failed request (with or without an answer); `T` is what the caller expects the body to be. */
+export function isRequestError<T = unknown>(error: unknown): error is RequestError<T> {
+  return (
+    typeof error === 'object' && error !== null && 'isRequestError' in error && error.isRequestError === true
+  );
+}
 
 /** True when a request got no answer at all (the device is offline or the back end unreachable). */
 export function gotNoAnswer(error: unknown): boolean {
-  return isAxiosError(error) && !error.response;
+  return isRequestError(error) && !error.response;
 }

@@ -9,14 +9,8 @@ import type {
   ProfileBody,
 } from '@zarnova/contract/auth';
 import type { MessageBody } from '@zarnova/contract/common';
-import type { Body } from './apiClient';
+import { apiClient, gotNoAnswer, unwrap, type Body } from './apiClient';
 import { storage, TOKEN_KEY } from './storage';
-
-/**
- * The HTTP client, loaded on the first request: a visitor without a session sees the sign-in screen before
- * the client's code has arrived, and the first script stays small.
- */
-const http = () => import('./apiClient');
 
 export const useAuthStore = defineStore('auth', () => {
   /** The signed-in user; `null` when signed out or not yet known. */
@@ -35,16 +29,10 @@ export const useAuthStore = defineStore('auth', () => {
         user.value = null;
         return;
       }
-      const { apiClient, unwrap } = await http();
       const response = await apiClient.get<Body<User>>('/auth/me');
       user.value = unwrap(response.data);
     } catch (error) {
-      // Code that cannot be loaded means no connection either.
-      const unanswered = await http().then(
-        ({ gotNoAnswer }) => gotNoAnswer(error),
-        () => true,
-      );
-      if (!unanswered) storage.remove(TOKEN_KEY);
+      if (!gotNoAnswer(error)) storage.remove(TOKEN_KEY);
       user.value = null;
     } finally {
       isLoading.value = false;
@@ -53,7 +41,6 @@ export const useAuthStore = defineStore('auth', () => {
 
   /** Signs in; the session is accepted inside `data` or at the top level. Nothing is stored on failure. */
   async function login(credentials: LoginBody): Promise<void> {
-    const { apiClient, unwrap } = await http();
     const response = await apiClient.post<Body<Session>>('/auth/login', credentials);
     const session = unwrap(response.data);
     if (typeof session.access_token !== 'string' || session.access_token === '') {
@@ -66,14 +53,12 @@ export const useAuthStore = defineStore('auth', () => {
 
   /** Creates an account and returns the back end's answer; does not sign in. */
   async function register(account: RegisterBody): Promise<Body<MessageBody>> {
-    const { apiClient } = await http();
     const response = await apiClient.post<Body<MessageBody>>('/auth/register', account);
     return response.data;
   }
 
   /** Asks the back end to mail a password-reset link to `email`. */
   async function forgotPassword(email: string): Promise<void> {
-    const { apiClient } = await http();
     await apiClient.post('/auth/forgot-password', { email });
   }
 
@@ -82,7 +67,6 @@ export const useAuthStore = defineStore('auth', () => {
    * signed in by it; otherwise the session stays as it was and the verification still counts as done.
    */
   async function verifyEmail(token: string): Promise<void> {
-    const { apiClient } = await http();
     const response = await apiClient.post<Partial<VerifyEmailResult>>('/auth/verify-email', { token });
     const result = response.data;
     if (typeof result.access_token === 'string' && result.access_token !== '') {
@@ -93,7 +77,6 @@ export const useAuthStore = defineStore('auth', () => {
 
   /** Sets a new password with a reset token; does not sign in. */
   async function resetPassword(token: string, newPassword: string): Promise<void> {
-    const { apiClient } = await http();
     await apiClient.post('/auth/reset-password', { token, newPassword });
   }
 
@@ -105,7 +88,6 @@ export const useAuthStore = defineStore('auth', () => {
 
   /** Saves the profile and replaces `user` with the back end's record; `user` is unchanged on failure. */
   async function updateProfile(profile: ProfileBody): Promise<void> {
-    const { apiClient, unwrap } = await http();
     const response = await apiClient.patch<Body<User>>('/auth/profile', profile);
     user.value = unwrap(response.data);
   }

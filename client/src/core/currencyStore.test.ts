@@ -3,8 +3,9 @@ import { createPinia, setActivePinia } from 'pinia';
 import { http, HttpResponse } from 'msw';
 import { useCurrencyStore } from './currencyStore';
 import { useAuthStore } from './authStore';
-import { api, server } from '../test/server';
+import { api, countRequests, server } from '../test/server';
 import { aUser } from '../test/fixtures';
+import { gatedGet } from '../test/transactionFixtures';
 
 const list = [
   { id: 'PEN', name: 'Sol peruano', symbol: 'S/' },
@@ -41,6 +42,26 @@ describe('currency store', () => {
   it('has no base currency while the list lacks it', () => {
     useAuthStore().user = aUser({ base_currency: 'PEN' });
     expect(useCurrencyStore().baseCurrency).toBeNull();
+  });
+
+  it('sends one request for calls made while a load is under way, and a new one after it ended', async () => {
+    const gate = gatedGet('/currencies');
+    const requests = countRequests();
+    const store = useCurrencyStore();
+    const first = store.fetchCurrencies();
+    const second = store.fetchCurrencies();
+    await vi.waitFor(() => expect(gate.pending).toBe(1));
+    gate.answer(0, { data: list });
+    await Promise.all([first, second]);
+    expect(store.currencies).toEqual(list);
+    expect(requests.count).toBe(1);
+
+    const again = store.fetchCurrencies();
+    await vi.waitFor(() => expect(gate.pending).toBe(2));
+    gate.answer(1, { data: list.slice(1) });
+    await again;
+    expect(store.currencies).toEqual(list.slice(1));
+    expect(requests.count).toBe(2);
   });
 
   it('logs a failed load and keeps the list it had', async () => {

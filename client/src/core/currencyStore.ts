@@ -19,8 +19,11 @@ export const useCurrencyStore = defineStore('currency', () => {
     return currencies.value.find((currency) => currency.id === code) ?? null;
   });
 
-  /** Loads the currency list. Never fails: on failure it logs and keeps the list it had. */
-  async function fetchCurrencies(): Promise<void> {
+  // The load under way, if any. A screen and the layout around it both ask for the list when it is empty, as
+  // they start together; the second call joins the first request instead of sending the same one again.
+  let pending: Promise<void> | null = null;
+
+  async function load(): Promise<void> {
     isLoading.value = true;
     try {
       const response = await apiClient.get<Body<Currency[]>>('/currencies');
@@ -30,6 +33,17 @@ export const useCurrencyStore = defineStore('currency', () => {
     } finally {
       isLoading.value = false;
     }
+  }
+
+  /**
+   * Loads the currency list; a call made while a load is under way waits for that one. Never fails: on
+   * failure it logs and keeps the list it had.
+   */
+  function fetchCurrencies(): Promise<void> {
+    pending ??= load().finally(() => {
+      pending = null;
+    });
+    return pending;
   }
 
   return { currencies, isLoading, baseCurrency, fetchCurrencies };

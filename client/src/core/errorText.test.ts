@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
+import { RequestError } from './apiClient';
 import { errorText } from './errorText';
 
-function refusal(data: unknown): AxiosError {
-  const config = { headers: new AxiosHeaders() };
-  const response: AxiosResponse = { data, status: 400, statusText: 'Bad Request', headers: {}, config };
-  return new AxiosError('Request failed', 'ERR_BAD_REQUEST', config, null, response);
+function refusal(data: unknown): RequestError {
+  return new RequestError('Request failed with status code 400', { data, status: 400, headers: {} });
 }
 
 describe('errorText', () => {
@@ -19,7 +17,7 @@ describe('errorText', () => {
     ['the fixed text for an empty list', refusal({ message: [] }), 'Texto fijo'],
     ['the fixed text for a blank message', refusal({ message: '  ' }), 'Texto fijo'],
     ['the fixed text for a body that is not JSON', refusal('<html>Bad gateway</html>'), 'Texto fijo'],
-    ['the fixed text without a response', new AxiosError('Network Error', 'ERR_NETWORK'), 'Texto fijo'],
+    ['the fixed text without a response', new RequestError('Network Error'), 'Texto fijo'],
     ['the fixed text for an error of the client itself', new Error('boom'), 'Texto fijo'],
   ])('shows %s', (_case, error, text) => {
     expect(errorText(error, 'Texto fijo')).toBe(text);

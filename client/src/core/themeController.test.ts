@@ -6,7 +6,11 @@ import startStep from '../../public/theme.js?raw';
 
 const root = document.documentElement;
 
-afterEach(() => root.classList.remove('dark'));
+afterEach(() => {
+  root.classList.remove('dark');
+  for (const link of document.head.querySelectorAll('link[rel=preload]')) link.remove();
+  window.history.replaceState(null, '', '/');
+});
 
 describe('theme at start', () => {
   it.each([
@@ -19,6 +23,29 @@ describe('theme at start', () => {
     root.classList.toggle('dark', !dark);
     new Function(startStep)();
     expect(root.classList.contains('dark')).toBe(dark);
+  });
+
+  const preloads = () =>
+    [...document.head.querySelectorAll<HTMLLinkElement>('link[rel=preload]')].map((link) => [
+      link.getAttribute('as'),
+      link.getAttribute('href'),
+      link.getAttribute('fetchpriority'),
+    ]);
+
+  it.each([
+    ['the dark look', null, '/images/logo-zarnova-blanco.png'],
+    ['the light look', 'light', '/images/logo-zarnova-negro.png'],
+  ])('starts fetching the logo of %s, and only that one', (_case, stored, logo) => {
+    if (stored !== null) storage.set(THEME_KEY, stored);
+    window.history.replaceState(null, '', '/login');
+    new Function(startStep)();
+    expect(preloads()).toEqual([['image', logo, 'high']]);
+  });
+
+  it.each(['/reset-password', '/verify-email'])('fetches no logo on %s, which draws none', (path) => {
+    window.history.replaceState(null, '', path);
+    new Function(startStep)();
+    expect(preloads()).toEqual([]);
   });
 });
 

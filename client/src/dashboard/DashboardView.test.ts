@@ -3,11 +3,17 @@ import { flushPromises } from '@vue/test-utils';
 import { http, HttpResponse } from 'msw';
 import { aUser } from '../test/fixtures';
 import { layoutBackEnd, mountScreenAt, unmountScreen } from '../test/layoutFixtures';
+import { mountAppAt, unmountApp } from '../test/mountApp';
+import { storage, TOKEN_KEY } from '../core/storage';
 import { api, server } from '../test/server';
 import { CURRENCIES, gatedGet } from '../test/transactionFixtures';
+import GlobalTransactionModal from '../transactions/GlobalTransactionModal.vue';
 import DashboardView from './DashboardView.vue';
 
-afterEach(unmountScreen);
+afterEach(() => {
+  unmountScreen();
+  unmountApp();
+});
 
 const screens = { '/': DashboardView };
 const now = new Date().toISOString();
@@ -92,5 +98,19 @@ describe('DashboardView', () => {
       '+$500.00',
     ]);
     expect(wrapper.findAll('button[aria-pressed]').map((chip) => chip.text())).toEqual(['PEN', 'USD']);
+  });
+
+  it('asks for the currencies once on a cold start, though the operation dialog of the layout wants them too', async () => {
+    storage.set(TOKEN_KEY, 'live');
+    server.use(http.get(api('/auth/me'), () => HttpResponse.json({ data: aUser() })));
+    let currencyRequests = 0;
+    server.events.on('request:start', ({ request }) => {
+      if (new URL(request.url).pathname.endsWith('/currencies')) currencyRequests += 1;
+    });
+    const { app, path } = await mountAppAt('/');
+    expect(path()).toBe('/');
+    await vi.waitFor(() => expect(app.find('[data-testid=balance]').exists()).toBe(true));
+    expect(app.findComponent(GlobalTransactionModal).exists()).toBe(true);
+    expect(currencyRequests).toBe(1);
   });
 });

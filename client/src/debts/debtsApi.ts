@@ -1,7 +1,6 @@
-import type { AxiosResponse } from 'axios';
 import type { MessageBody } from '@zarnova/contract/common';
 import type { Debt, DebtType, LoanSimulation } from '@zarnova/contract/debts';
-import { apiClient, type Body } from '../core/apiClient';
+import { apiClient, type ApiResponse, type Body } from '../core/apiClient';
 
 export interface SimulateRequest {
   amount: number;
@@ -35,27 +34,27 @@ export interface PayRequest {
  */
 export const DebtsApi = {
   /** POST /debts/simulate: a loan's approximate instalment and total. */
-  simulate(body: SimulateRequest): Promise<AxiosResponse<Body<LoanSimulation>>> {
+  simulate(body: SimulateRequest): Promise<ApiResponse<Body<LoanSimulation>>> {
     return apiClient.post<Body<LoanSimulation>>('/debts/simulate', body);
   },
 
   /** POST /debts: registers a debt. */
-  create(body: CreateDebtRequest): Promise<AxiosResponse<Body<Debt>>> {
+  create(body: CreateDebtRequest): Promise<ApiResponse<Body<Debt>>> {
     return apiClient.post<Body<Debt>>('/debts', body);
   },
 
   /** GET /debts: the user's debts. */
-  findAll(): Promise<AxiosResponse<Body<Debt[]>>> {
+  findAll(): Promise<ApiResponse<Body<Debt[]>>> {
     return apiClient.get<Body<Debt[]>>('/debts');
   },
 
   /** POST /debts/{id}/pay: records a payment on a debt. */
-  pay(id: Debt['id'], body: PayRequest): Promise<AxiosResponse<Body<Debt>>> {
+  pay(id: Debt['id'], body: PayRequest): Promise<ApiResponse<Body<Debt>>> {
     return apiClient.post<Body<Debt>>(`/debts/${id}/pay`, body);
   },
 
   /** DELETE /debts/{id}: deletes a debt; its payments stay among the expenses. */
-  remove(id: Debt['id']): Promise<AxiosResponse<Body<MessageBody>>> {
+  remove(id: Debt['id']): Promise<ApiResponse<Body<MessageBody>>> {
     return apiClient.delete<Body<MessageBody>>(`/debts/${id}`);
   },
 };

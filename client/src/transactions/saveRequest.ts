@@ -46,7 +46,7 @@ export function saveRequestBody(form: TransactionForm, file: File | null): FormD
 
 /**
  * Creates (no `id`) or updates a record of `kind` with the form's values and the held receipt file. The
- * answer's body is not read: a 2xx is success, anything else rejects with axios's error.
+ * answer's body is not read: a 2xx is success, anything else rejects with the client's `RequestError`.
  */
 export async function sendSaveRequest(
   kind: TransactionKind,
@@ -54,7 +54,7 @@ export async function sendSaveRequest(
   file: File | null,
 ): Promise<void> {
   const { method, path } = saveTarget(kind, form.id);
-  // The client adds the boundary to this header for a FormData body.
+  // The browser writes the multipart type with its boundary for a form body.
   await apiClient.request({
     method,
     url: path,
