@@ -1,3 +1,4 @@
+import { noteAnswer } from './connection';
 import { settings } from './settings';
 import { storage, TOKEN_KEY } from './storage';
 
@@ -101,8 +102,10 @@ async function send<T>(config: RequestConfig): Promise<ApiResponse<T>> {
     });
     text = await answer.text();
   } catch (error) {
+    noteAnswer(false);
     throw new RequestError('Network Error', undefined, error);
   }
+  noteAnswer(true);
   const response: ApiResponse<T> = {
     data: readBody(text) as T,
     status: answer.status,

@@ -1,10 +1,23 @@
-import { onScopeDispose, ref, type Ref } from 'vue';
+import { computed, onScopeDispose, ref, type Ref } from 'vue';
 
-/** Whether the browser has a network connection, kept current by its online and offline events. */
-export function useOnline(): Ref<boolean> {
-  const online = ref(navigator.onLine);
+// Browsers keep `navigator.onLine` true on a network that reaches nothing, and some report it for a page
+// served by the service worker while offline; the HTTP client's last request is the other witness.
+const answered = ref(true);
+
+/** Told by the HTTP client after every request: whether the back end answered it. */
+export function noteAnswer(gotAnswer: boolean): void {
+  answered.value = gotAnswer;
+}
+
+/**
+ * Whether the app can reach its back end: the browser says it has a network (kept current by its online and
+ * offline events) and the last request got an answer. A regained network clears a missed answer.
+ */
+export function useOnline(): Readonly<Ref<boolean>> {
+  const network = ref(navigator.onLine);
   const update = (): void => {
-    online.value = navigator.onLine;
+    network.value = navigator.onLine;
+    if (network.value) answered.value = true;
   };
   window.addEventListener('online', update);
   window.addEventListener('offline', update);
@@ -12,5 +25,5 @@ export function useOnline(): Ref<boolean> {
     window.removeEventListener('online', update);
     window.removeEventListener('offline', update);
   });
-  return online;
+  return computed(() => network.value && answered.value);
 }
