@@ -1,8 +1,10 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { NAVIGATION } from '../../client/src/core/navigation.ts';
 import { expectAccessible, expectIconsDrawn, useLook, type Look } from './accessibility.ts';
 import { addNotifications } from './notifications.ts';
+import { categoryId } from './records.ts';
 import { addPendingRecurring } from './recurrings.ts';
+import { addSavingsData } from './savings-data.ts';
 import { bearer, openSignedIn, storedSession, type TestSession } from './session.ts';
 
 const LOOKS: Look[] = ['light', 'dark'];
@@ -57,6 +59,346 @@ async function expectScreenAccessible(page: Page, where: string, within?: string
   await expectIconsDrawn(page, where);
 }
 
+/** The day `days` from today, as the calendar-day text the debt endpoints take. */
+function dayFromToday(days: number): string {
+  return new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
+}
+
+/**
+ * The furnished user, plus what the debts and savings screens and their dialogs show: a simple debt with a
+ * payment, a bank loan, income and spending to plan with, and a goal with a contribution.
+ */
+async function sessionWithEverything(request: APIRequestContext): Promise<TestSession> {
+  const session = await furnishedSession(request);
+  const headers = bearer(session);
+  const debt = async (data: Record<string, string | number>) => {
+    const created = await request.post('/api/v1/debts', { headers, data });
+    expect(created.status()).toBe(201);
+    return ((await created.json()) as { data: { id: string } }).data.id;
+  };
+  const simple = await debt({
+    category_id: await categoryId(request, session, 'Préstamo personal'),
+    currency_id: 'USD',
+    amount: 1000,
+    date: dayFromToday(-30),
+    debt_type: 'SIMPLE',
+  });
+  const paid = await request.post(`/api/v1/debts/${simple}/pay`, {
+    headers,
+    data: { amount: 250.5, date: dayFromToday(0) },
+  });
+  expect(paid.status()).toBe(201);
+  await debt({
+    category_id: await categoryId(request, session, 'Préstamo bancario'),
+    currency_id: 'USD',
+    amount: 10000,
+    date: dayFromToday(-30),
+    debt_type: 'BANK',
+    bank_name: 'Banco Andino',
+    tcea: 25,
+    installments: 12,
+    start_date: dayFromToday(0),
+  });
+
+  await addSavingsData(session.user.id, {
+    templates: [['INCOME', 'USD', 30_000_000n]],
+    expenses: [['Alimentación', 'USD', 9_000_000n]],
+  });
+  const goal = await request.post('/api/v1/savings/goals', {
+    headers,
+    data: { name: 'Viaje a Cusco', target_amount: 5500, currency_id: 'USD', emoji: '✈️' },
+  });
+  expect(goal.status()).toBe(201);
+  const { id } = ((await goal.json()) as { data: { id: string } }).data;
+  const contributed = await request.post(`/api/v1/savings/goals/${id}/contribute`, {
+    headers,
+    data: { amount: 150.5 },
+  });
+  expect(contributed.status()).toBe(201);
+  return session;
+}
+
+interface OpenedCase {
+  name: string;
+  /** The screen it opens on. */
+  path: string;
+  /** What the user does there to open it; nothing for a screen checked as it is drawn. */
+  open?: (page: Page) => Promise<void>;
+  /** What shows that it is open with its content drawn. */
+  shown: (page: Page) => Locator;
+  /** The part axe checks: an open dialog, or the whole page when absent. */
+  within?: string;
+  /** Closes it again as a user would (the keyboard, a button), and shows it went. */
+  close?: (page: Page) => Promise<void>;
+}
+
+const DIALOG = '[role="dialog"]';
+const dialog = (page: Page, name: string | RegExp) => page.getByRole('dialog', { name });
+const operationButton = (page: Page) =>
+  page.getByRole('button', { name: 'Realizar Operación' }).filter({ visible: true });
+const debtCard = (page: Page, title: string) =>
+  page
+    .getByTestId('debt-card')
+    .filter({ has: page.getByTestId('debt-title').getByText(title, { exact: true }) });
+
+async function openBankLoan(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Nueva Deuda' }).click();
+  const form = dialog(page, 'Registrar Deuda');
+  await form.getByRole('button', { name: 'Bancaria' }).click();
+  await form.getByLabel('Categoría').selectOption({ label: '🏦 Préstamo bancario' });
+  await form.getByLabel('Monto Principal').fill('10000');
+  await form.getByLabel('Banco / Entidad').fill('Banco Andino');
+  await form.getByLabel('TCEA (%) Anual').fill('25');
+  await form.getByLabel('N° Cuotas').fill('12');
+  await form.getByRole('button', { name: 'Simular Cuotas' }).click();
+  await form.getByRole('button', { name: 'Ver cronograma de pagos' }).click();
+}
+
+/**
+ * Every dialog, panel and card the signed-in screens open, and the screens whose lists need data to show, in
+ * two groups that each take one signed-in test.
+ */
+const OPENED: Record<string, OpenedCase[]> = {
+  'the shell and the records': [
+    {
+      name: 'the alerts panel',
+      path: '/expenses',
+      open: (page) => page.getByTestId('alerts-bell').click(),
+      // Every kind of entry: the debts falling due, the templates awaiting confirmation, the notifications.
+      shown: (page) =>
+        page
+          .getByTestId('alerts-panel')
+          .filter({ has: page.getByTestId('alert-debt') })
+          .filter({ has: page.getByRole('button', { name: 'Ir a Confirmar' }) })
+          .filter({ has: page.getByTestId('alert-notification').nth(1) }),
+      within: '[data-testid="alerts-panel"]',
+      close: async (page) => {
+        await page.getByTestId('alerts-bell').click();
+        await expect(page.getByTestId('alerts-panel')).toHaveCount(0);
+      },
+    },
+    {
+      name: 'the user card',
+      path: '/',
+      open: (page) => page.getByTestId('user-block').getByRole('button').click(),
+      shown: (page) => page.getByTestId('user-card').getByRole('button', { name: 'Cerrar Sesión' }),
+      within: '[data-testid="user-card"]',
+    },
+    {
+      name: 'the quick operation dialog',
+      path: '/expenses',
+      open: (page) => operationButton(page).click(),
+      shown: (page) => dialog(page, 'Nueva Operación').getByLabel('Fecha y Hora'),
+      within: DIALOG,
+    },
+    {
+      name: 'the quick operation dialog on its income tab',
+      path: '/expenses',
+      open: async (page) => {
+        await operationButton(page).click();
+        await dialog(page, 'Nueva Operación').getByRole('tab', { name: 'Ingreso' }).click();
+      },
+      shown: (page) => dialog(page, 'Nueva Operación').getByRole('button', { name: 'Guardar Ingreso' }),
+      within: DIALOG,
+    },
+    {
+      name: 'the quick category dialog over the quick operation',
+      path: '/expenses',
+      open: async (page) => {
+        await operationButton(page).click();
+        await dialog(page, 'Nueva Operación').getByRole('button', { name: 'Nueva' }).click();
+      },
+      shown: (page) => dialog(page, 'Nueva Categoría').getByLabel('Nombre'),
+      within: DIALOG,
+      // Escape reaches the topmost dialog only.
+      close: async (page) => {
+        await page.keyboard.press('Escape');
+        await expect(dialog(page, 'Nueva Categoría')).toHaveCount(0);
+        await expect(dialog(page, 'Nueva Operación')).toBeVisible();
+        await page.keyboard.press('Escape');
+        await expect(dialog(page, 'Nueva Operación')).toHaveCount(0);
+      },
+    },
+    {
+      name: 'the new expense editor',
+      path: '/expenses',
+      open: (page) => page.getByRole('button', { name: 'Nuevo Gasto' }).click(),
+      shown: (page) => dialog(page, 'Registrar Gasto').getByText('Subir Foto o Factura PDF'),
+      within: DIALOG,
+    },
+    {
+      name: 'the expense editor on a record',
+      path: '/expenses',
+      open: (page) => page.getByTestId('transaction-row').filter({ hasText: 'Registro de prueba' }).click(),
+      shown: (page) => dialog(page, 'Editar Gasto').getByRole('button', { name: 'Actualizar' }),
+      within: DIALOG,
+    },
+    {
+      name: 'the quick category dialog over the expense editor',
+      path: '/expenses',
+      open: async (page) => {
+        await page.getByRole('button', { name: 'Nuevo Gasto' }).click();
+        await dialog(page, 'Registrar Gasto').getByRole('button', { name: 'Nueva' }).click();
+      },
+      shown: (page) => dialog(page, 'Nueva Categoría').getByLabel('Nombre'),
+      within: DIALOG,
+    },
+    {
+      name: 'the confirm dialog of a delete',
+      path: '/expenses',
+      open: (page) =>
+        page
+          .getByTestId('transaction-row')
+          .filter({ hasText: 'Registro de prueba' })
+          .getByRole('button', { name: 'Eliminar' })
+          .click(),
+      shown: (page) => page.getByRole('alertdialog').getByRole('button', { name: 'Eliminar' }),
+      within: '[role="alertdialog"]',
+      close: async (page) => {
+        await page.getByRole('alertdialog').getByRole('button', { name: 'Cancelar' }).click();
+        await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      },
+    },
+    {
+      name: 'the new income editor',
+      path: '/incomes',
+      open: (page) => page.getByRole('button', { name: 'Nuevo Ingreso' }).click(),
+      shown: (page) => dialog(page, 'Registrar Ingreso').getByLabel('Fecha y Hora'),
+      within: DIALOG,
+    },
+    {
+      name: 'the income editor on a record',
+      path: '/incomes',
+      open: (page) => page.getByTestId('transaction-row').filter({ hasText: 'Registro de prueba' }).click(),
+      shown: (page) => dialog(page, 'Editar Ingreso').getByRole('button', { name: 'Actualizar' }),
+      within: DIALOG,
+    },
+    {
+      name: 'the help dialog',
+      path: '/expenses',
+      open: async (page) => {
+        const sidebarHelp = page.getByRole('button', { name: 'Centro de Ayuda' });
+        if (!(await sidebarHelp.isVisible())) await page.getByTestId('menu-button').click();
+        await sidebarHelp.click();
+      },
+      shown: (page) => page.getByRole('heading', { name: '¿Necesitas ayuda?' }),
+      within: DIALOG,
+    },
+    {
+      name: 'the category editor',
+      path: '/categories',
+      open: (page) => page.getByRole('button', { name: 'Nueva Categoría' }).click(),
+      shown: (page) => page.getByRole('dialog').getByRole('heading', { name: 'Nueva Categoría' }),
+      within: DIALOG,
+    },
+    {
+      name: 'the category editor with its icons open',
+      path: '/categories',
+      open: async (page) => {
+        await page.getByRole('button', { name: 'Nueva Categoría' }).click();
+        await page.getByRole('dialog').getByTestId('icon-button').click();
+      },
+      shown: (page) => page.getByRole('dialog').getByRole('button', { name: '🐶' }),
+      within: DIALOG,
+    },
+  ],
+  'the plans: recurrings, debts, savings and reports': [
+    {
+      name: 'the new recurring template editor',
+      path: '/recurring',
+      open: (page) => page.getByRole('button', { name: 'Progr. Ingreso' }).click(),
+      shown: (page) => dialog(page, 'Nueva Recurrencia').getByText('Configura tu plantilla de ingreso'),
+      within: DIALOG,
+    },
+    {
+      name: 'the recurring template editor on a template',
+      path: '/recurring',
+      open: async (page) => {
+        await page.getByRole('tab', { name: 'Gastos' }).click();
+        await page.getByTestId('recurring-row').filter({ hasText: 'Alquiler' }).click();
+      },
+      shown: (page) => dialog(page, 'Editar Recurrencia').getByRole('button', { name: 'Eliminar' }),
+      within: DIALOG,
+    },
+    {
+      name: 'the debts screen with a paid-into debt and a bank loan',
+      path: '/debts',
+      // Due today: its date is drawn red and pulsing.
+      shown: (page) => debtCard(page, 'Banco Andino').getByTestId('due-soon'),
+    },
+    {
+      name: 'the debt registration dialog',
+      path: '/debts',
+      open: (page) => page.getByRole('button', { name: 'Nueva Deuda' }).click(),
+      shown: (page) => dialog(page, 'Registrar Deuda').getByLabel('Monto Principal'),
+      within: DIALOG,
+    },
+    {
+      name: 'the debt registration dialog with a simulated bank loan and its schedule',
+      path: '/debts',
+      open: openBankLoan,
+      shown: (page) =>
+        dialog(page, 'Registrar Deuda').getByTestId('loan-schedule').locator('tbody tr').nth(11),
+      within: DIALOG,
+    },
+    {
+      name: 'the debt payment dialog',
+      path: '/debts',
+      open: (page) => debtCard(page, 'Deuda Simple').getByRole('button', { name: 'Realizar Abono' }).click(),
+      shown: (page) => dialog(page, 'Abonar a Deuda').getByText('Saldo pendiente: $749.50'),
+      within: DIALOG,
+    },
+    {
+      name: 'the debt payment history',
+      path: '/debts',
+      open: (page) => debtCard(page, 'Deuda Simple').getByRole('button', { name: 'Ver Historial' }).click(),
+      shown: (page) => dialog(page, /^Abonos a /).getByTestId('history-entry'),
+      within: DIALOG,
+    },
+    {
+      name: 'the savings screen with a goal',
+      path: '/savings',
+      shown: (page) => page.getByTestId('goal-card').getByTestId('goal-amounts'),
+    },
+    {
+      name: 'the new goal dialog',
+      path: '/savings',
+      open: (page) => page.getByRole('button', { name: 'Nueva Meta' }).click(),
+      shown: (page) => dialog(page, 'Planear Nueva Meta').getByLabel('Monto Objetivo'),
+      within: DIALOG,
+    },
+    {
+      name: 'the contribution dialog',
+      path: '/savings',
+      open: (page) =>
+        page.getByTestId('goal-card').getByRole('button', { name: 'Realizar Aportación' }).click(),
+      shown: (page) => dialog(page, 'Realizar Aportación').getByLabel('Monto de la aportación'),
+      within: DIALOG,
+    },
+    {
+      name: 'the contribution history',
+      path: '/savings',
+      open: (page) => page.getByTestId('goal-card').getByRole('button', { name: 'Ver Historial' }).click(),
+      shown: (page) => dialog(page, "Aportes a 'Viaje a Cusco'").getByTestId('contribution-row'),
+      within: DIALOG,
+    },
+    {
+      name: 'the report detail dialog',
+      path: '/stats',
+      open: async (page) => {
+        // From long before the furnished records, whatever today is.
+        await page.getByTestId('from-date').fill('2020-01-01');
+        await page.getByTestId('group-row').first().click();
+      },
+      shown: (page) =>
+        dialog(page, /^Detalles: /)
+          .getByTestId('detail-row')
+          .first(),
+      within: DIALOG,
+    },
+  ],
+};
+
 for (const look of LOOKS) {
   test.describe(`the ${look} look`, () => {
     test.beforeEach(async ({ page }) => {
@@ -93,68 +435,23 @@ for (const look of LOOKS) {
       expect(emojiFaces).toEqual(['loaded']);
     });
 
-    test('every dialog and panel', async ({ page, request }) => {
-      const session = await furnishedSession(request);
-      await openSignedIn(page, session, '/expenses');
-      await expect(page.getByTestId('transaction-row')).toHaveCount(1);
-      await settled(page);
-
-      await test.step('alerts panel', async () => {
-        await page.getByTestId('alerts-bell').click();
-        const panel = page.getByTestId('alerts-panel');
-        await expect(panel.getByRole('button', { name: 'Ir a Confirmar' })).toBeVisible();
-        await expect(panel.getByTestId('alert-notification')).toHaveCount(2);
-        await settled(page);
-        await expectScreenAccessible(page, 'the alerts panel', '[data-testid="alerts-panel"]');
-        await page.getByTestId('alerts-bell').click();
-        await expect(panel).toHaveCount(0);
+    for (const [group, cases] of Object.entries(OPENED)) {
+      test(`every dialog, panel and card of ${group}, with data`, async ({ page, request }) => {
+        const session = await sessionWithEverything(request);
+        await openSignedIn(page, session, '/');
+        for (const opened of cases) {
+          await test.step(opened.name, async () => {
+            await page.goto(opened.path);
+            await expect(page.getByTestId('alerts-bell')).toBeVisible();
+            await settled(page);
+            await opened.open?.(page);
+            await expect(opened.shown(page)).toBeVisible();
+            await expect(page.locator('.animate-spin')).toHaveCount(0);
+            await expectScreenAccessible(page, opened.name, opened.within);
+            await opened.close?.(page);
+          });
+        }
       });
-
-      await test.step('quick operation and quick category', async () => {
-        await page.getByRole('button', { name: 'Realizar Operación' }).filter({ visible: true }).click();
-        const operation = page.getByRole('dialog', { name: 'Nueva Operación' });
-        await expect(operation.getByLabel('Fecha y Hora')).toBeVisible();
-        await expectScreenAccessible(page, 'the quick operation dialog', '[role="dialog"]');
-        await operation.getByRole('tab', { name: 'Ingreso' }).click();
-        await expectScreenAccessible(page, 'the quick operation dialog on its income tab', '[role="dialog"]');
-        await operation.getByRole('button', { name: 'Nueva' }).click();
-        const quick = page.getByRole('dialog', { name: 'Nueva Categoría' });
-        await expect(quick).toBeVisible();
-        await expectScreenAccessible(page, 'the quick category dialog', '[role="dialog"]');
-        await page.keyboard.press('Escape');
-        await expect(quick).toHaveCount(0);
-        await page.keyboard.press('Escape');
-        await expect(operation).toHaveCount(0);
-      });
-
-      await test.step('confirm dialog', async () => {
-        await page.getByTestId('transaction-row').getByRole('button', { name: 'Eliminar' }).click();
-        const confirm = page.getByRole('alertdialog');
-        await expect(confirm).toBeVisible();
-        await expectScreenAccessible(page, 'the confirm dialog', '[role="alertdialog"]');
-        await confirm.getByRole('button', { name: 'Cancelar' }).click();
-        await expect(confirm).toHaveCount(0);
-      });
-
-      await test.step('help dialog', async () => {
-        const sidebarHelp = page.getByRole('button', { name: 'Centro de Ayuda' });
-        if (!(await sidebarHelp.isVisible())) await page.getByTestId('menu-button').click();
-        await sidebarHelp.click();
-        await expect(page.getByRole('heading', { name: '¿Necesitas ayuda?' })).toBeVisible();
-        await expectScreenAccessible(page, 'the help dialog', '[role="dialog"]');
-        await page.keyboard.press('Escape');
-      });
-
-      await test.step('category editor', async () => {
-        await page.goto('/categories');
-        await settled(page);
-        await page.getByRole('button', { name: 'Nueva Categoría' }).click();
-        const editor = page.getByRole('dialog');
-        await expect(editor.getByRole('heading', { name: 'Nueva Categoría' })).toBeVisible();
-        await expectScreenAccessible(page, 'the category editor', '[role="dialog"]');
-        await editor.getByTestId('icon-button').click();
-        await expectScreenAccessible(page, 'the category editor with its icons open', '[role="dialog"]');
-      });
-    });
+    }
   });
 }

@@ -21,7 +21,22 @@ export async function expectAccessible(page: Page, where: string, within?: strin
   await page.waitForTimeout(350);
   let axe = new AxeBuilder({ page }).withTags(WCAG_AA);
   if (within) axe = axe.include(within);
-  const { violations } = await axe.analyze();
+  // A pulse is faintest halfway through: every endless animation is held there while axe reads the colours,
+  // so contrast is measured at its worst on every run, not wherever the clock happens to be.
+  await page.evaluate(() => {
+    for (const animation of document.getAnimations()) {
+      const timing = animation.effect?.getComputedTiming();
+      if (timing?.iterations !== Infinity || typeof timing.duration !== 'number') continue;
+      animation.pause();
+      animation.currentTime = timing.duration / 2;
+    }
+  });
+  const { violations } = await axe.analyze().finally(() =>
+    page.evaluate(() => {
+      for (const animation of document.getAnimations())
+        if (animation.playState === 'paused') animation.play();
+    }),
+  );
   const serious = violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => ({

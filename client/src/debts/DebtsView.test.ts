@@ -114,7 +114,7 @@ describe('DebtsView', () => {
     expect(card!.text()).toContain('Deuda Cancelada');
     expect(buttonNamed(card!, 'Realizar Abono')).toBeUndefined();
     expect(card!.find('[data-testid="due-soon"]').exists()).toBe(false);
-    expect(card!.get('[data-testid="next-due"]').classes()).toContain('text-red-600');
+    expect(card!.get('[data-testid="next-due"]').classes()).toContain('text-red-700');
   });
 
   it('pays the whole balance with "Pagar Total" on the local day, then shows the refetched card', async () => {
