@@ -77,8 +77,13 @@ const isPicture = (file: string) => {
 const images = rows.filter((r) => isPicture(r.file));
 const times = images.map((r) => r.ms);
 const confidence = (level: string) => rows.filter((r) => r.right.confidence === level);
-const rightWhen = (list: typeof rows) =>
-  list.length === 0 ? '-' : `${list.filter((r) => r.right.total).length}/${list.length} totals right`;
+// A sure answer must be right in the date as well as the total: high asks for both.
+const rightWhen = (list: typeof rows) => {
+  if (list.length === 0) return '-';
+  const dated = list.filter((r) => r.right.date !== undefined);
+  const totals = `${list.filter((r) => r.right.total).length}/${list.length} totals right`;
+  return `${totals}, ${dated.filter((r) => r.right.date).length}/${dated.length} dates right`;
+};
 
 console.info(`\n${rows.length} receipts from ${dir}`);
 console.info(`  totals    ${share('total')}`);
