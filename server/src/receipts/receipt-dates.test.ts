@@ -21,6 +21,7 @@ describe('readReceiptDate', () => {
     ['December 19, 2025', '2025-12-19'],
     ['FECHA: 19/12/2625 HORA: 15:07', '2025-12-19'],
     ['FECHA: 96/12/2025', '2025-12-06'],
+    ['Cierre: 1. 27-08-2025 16:05', '2025-08-27'],
   ])('reads %j', (line, expected) => {
     expect(dayOf(['COMERCIAL SAN JUAN', line, 'TOTAL 10.00'])).toBe(expected);
   });

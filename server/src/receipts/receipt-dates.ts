@@ -39,7 +39,9 @@ const MONTH_NAMES = Object.keys(MONTHS)
   .sort((a, b) => b.length - a.length)
   .join('|');
 
-const NUMERIC = /(?<!\d)(\d{1,2})\s?[/.-]\s?(\d{1,2})\s?[/.-]\s?(\d{4}|\d{2})(?!\d)/g;
+// A two-figure year followed by another separator and figure is the month of a date that starts later
+// ("1. 27-08-2025" is 27 August, not 1 of the month 27 in 2008).
+const NUMERIC = /(?<!\d)(\d{1,2})\s?[/.-]\s?(\d{1,2})\s?[/.-]\s?(\d{4}|\d{2}(?!\s?[/.-]\s?\d))(?!\d)/g;
 const ISO = /(?<!\d)(\d{4})[/.-](\d{1,2})[/.-](\d{1,2})(?!\d)/g;
 const DAY_MONTH_NAME = new RegExp(
   `(?<![\\dA-Z])(\\d{1,2})(?:\\s*DE\\s+|[\\s/.-]*)(${MONTH_NAMES})(?![A-Z])\\.?(?:\\s*DEL?\\s+|[\\s/.,-]*)(\\d{4}|\\d{2})(?!\\d)`,
