@@ -8,6 +8,7 @@ import {
   prepareOcrPictures,
 } from './receipt-image.ts';
 import { pngWithHeaderSize } from '../../test/receipt-test-files.ts';
+import { estimateSkew } from './receipt-skew.ts';
 
 /** Width, height and pixels of the PGM the OCR is given. */
 function pgm(bytes: Buffer) {
@@ -51,6 +52,31 @@ describe('prepareForOcr', () => {
     const { data } = pgm(await prepareForOcr(shadowed));
     // Far inside the shadow and far outside it, the paper comes out equally white.
     expect(Math.abs(data[200 * 400 + 20]! - data[200 * 400 + 380]!)).toBeLessThan(16);
+  });
+
+  it('turns clearly tilted print level, the corners the turn adds as white as the paper', async () => {
+    // Lines of word-like bars on a receipt, photographed 6 degrees off on a grey table.
+    const bars = Array.from({ length: 16 }, (_, line) =>
+      Array.from(
+        { length: line % 4 === 1 ? 2 : 5 },
+        (_, word) =>
+          `<rect x="${40 + word * 62}" y="${40 + line * 26}" width="${30 + ((line * 7 + word * 13) % 24)}" height="11"/>`,
+      ).join(''),
+    ).join('');
+    const paper = await sharp(
+      Buffer.from(
+        `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="480"><rect width="400" height="480" fill="#f4f1ea"/><g fill="#202020">${bars}</g></svg>`,
+      ),
+    )
+      .png()
+      .toBuffer();
+    const photo = await sharp(paper).rotate(6, { background: '#9a9590' }).jpeg().toBuffer();
+    const prepared = pgm(await prepareForOcr(photo));
+    const { width, height, data } = prepared;
+    expect(Math.abs(estimateSkew({ data, width, height }).angle)).toBeLessThan(1);
+    for (const corner of [0, width - 1, (height - 1) * width, height * width - 1]) {
+      expect(data[corner]).toBeGreaterThan(230);
+    }
   });
 
   it.each([

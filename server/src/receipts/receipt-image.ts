@@ -103,25 +103,25 @@ async function flattened(image: GreyImage): Promise<GreyImage> {
 }
 
 /**
- * The flattened picture, turned level first when its print is clearly tilted. The tilt is measured on the
- * flattened picture, where shadows are gone; the turn is made on the grey one, which is flattened again so
- * the new corners get a background of their own.
+ * The flattened picture, turned level when its print is clearly tilted. The tilt is measured on the flattened
+ * picture, where shadows are gone, and the flattened picture is turned: its paper is white already, like the
+ * corners the turn adds, so it needs no second flattening.
  */
 async function levelled(grey: GreyImage): Promise<GreyImage> {
   const flat = await flattened(grey);
   const { angle, gain } = estimateSkew(flat);
   if (Math.abs(angle) < DESKEW_MIN_DEGREES || gain < DESKEW_MIN_GAIN) return flat;
   // Turning resamples every pixel; a small picture is enlarged first so its print keeps sharp edges.
-  const scale = Math.min(TURN_ENLARGEMENT, OCR_LONG_SIDE / Math.max(grey.width, grey.height));
-  const raw = { raw: { width: grey.width, height: grey.height, channels: 1 as const } };
+  const scale = Math.min(TURN_ENLARGEMENT, OCR_LONG_SIDE / Math.max(flat.width, flat.height));
+  const raw = { raw: { width: flat.width, height: flat.height, channels: 1 as const } };
   const enlarged =
     scale > 1
-      ? await sharp(grey.data, raw)
-          .resize(Math.round(grey.width * scale), Math.round(grey.height * scale), { fit: 'fill' })
+      ? await sharp(flat.data, raw)
+          .resize(Math.round(flat.width * scale), Math.round(flat.height * scale), { fit: 'fill' })
           .extractChannel(0)
           .raw()
           .toBuffer({ resolveWithObject: true })
-      : { data: grey.data, info: grey };
+      : { data: flat.data, info: flat };
   const turned = await sharp(enlarged.data, {
     raw: { width: enlarged.info.width, height: enlarged.info.height, channels: 1 },
   })
@@ -129,7 +129,7 @@ async function levelled(grey: GreyImage): Promise<GreyImage> {
     .extractChannel(0)
     .raw()
     .toBuffer({ resolveWithObject: true });
-  return flattened({ data: turned.data, width: turned.info.width, height: turned.info.height });
+  return { data: turned.data, width: turned.info.width, height: turned.info.height };
 }
 
 /**
