@@ -205,6 +205,22 @@ describe('readReceiptDate', () => {
     expect(found?.anchored).toBe(anchored);
   });
 
+  it.each([
+    [
+      'most readings of its row give',
+      ['FECHA: 03/11/2025 10:42', 'FECHA 03/11/2025 10:42'],
+      { hour: 10, minute: 42 },
+    ],
+    [
+      'the first reading gives when the others disagree',
+      ['FECHA: 03/11/2025 10:47', ''],
+      { hour: 18, minute: 42 },
+    ],
+  ])('takes the time %s', (_case, readings, time) => {
+    const lines = ['BOTICA SOL', 'FECHA: 03/11/2025 18:42', 'TOTAL 5.00'];
+    expect(readReceiptDate(lines, NOW, new Map([[1, readings]]))?.time).toEqual(time);
+  });
+
   it('takes the time from a separate HORA line beside the date', () => {
     expect(readReceiptDate(['FECHA: 07/12/2025', 'HORA: 20:48:11'], NOW)?.time).toEqual({
       hour: 20,

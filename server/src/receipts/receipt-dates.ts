@@ -292,8 +292,18 @@ export function readReceiptDate(
     const latest = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + 1);
     return compactDate(lines, dateOrderOf(lines), latest);
   }
-  const chosen = { date: best.date, time: best.time, anchored: best.score >= 2 };
+  const chosen = { date: best.date, time: rowTime(found, best), anchored: best.score >= 2 };
   return settleMisreadTwin(chosen, votes(found, best));
+}
+
+/** The time most readings of the chosen date's row give, the first reading's breaking ties. */
+function rowTime(found: readonly Candidate[], chosen: Candidate): ClockTime | undefined {
+  const times = found.filter((c) => c.row === chosen.row).flatMap((c) => (c.time ? [c.time] : []));
+  const same = (a: ClockTime) => times.filter((b) => a.hour === b.hour && a.minute === b.minute).length;
+  return times.reduce<ClockTime | undefined>(
+    (most, time) => (most === undefined || same(time) > same(most) ? time : most),
+    undefined,
+  );
 }
 
 /** Where a date stands: its row among the lines and its characters in that row's line. */
