@@ -6,6 +6,8 @@ export interface Label {
   total?: string | number;
   /** Calendar date, YYYY-MM-DD. */
   date?: string;
+  /** Wall-clock time printed beside the date, HH:MM. */
+  time?: string;
   merchant?: string;
 }
 
@@ -27,21 +29,34 @@ export function localDate(iso: string, timeZone: string): string {
   }).format(new Date(iso));
 }
 
+/** The wall-clock time of an instant in a time zone, HH:MM. */
+export function localTime(iso: string, timeZone: string): string {
+  return new Intl.DateTimeFormat('en-GB', {
+    timeZone,
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(new Date(iso));
+}
+
 /** Whether each labelled field was read right; undefined for a field the label leaves out. */
 export function compareReading(answer: ReceiptAnalysis, label: Label, timeZone: string) {
   const readDate = answer.date === undefined ? undefined : localDate(answer.date, timeZone);
-  const { total, date, merchant } = label;
+  const readTime = answer.date === undefined ? undefined : localTime(answer.date, timeZone);
+  const { total, date, time, merchant } = label;
   return {
     total:
       total === undefined
         ? undefined
         : answer.amount !== undefined && Number(answer.amount) === Number(total),
     date: date === undefined ? undefined : readDate === date,
+    time: time === undefined ? undefined : readDate === date && readTime === time,
     merchant:
       merchant === undefined
         ? undefined
         : answer.notes !== undefined && comparable(answer.notes) === comparable(merchant),
     readDate,
+    readTime,
     confidence: answer.confidence,
   };
 }

@@ -52,17 +52,18 @@ for (const label of labels) {
   const ms = performance.now() - start;
   const right = compareReading(answer, label, timeZone);
   rows.push({ file: label.file, ms, right });
-  if (right.total === false || right.date === false || right.merchant === false) {
-    const marks = (['total', 'date', 'merchant'] as const)
+  if (right.total === false || right.date === false || right.time === false || right.merchant === false) {
+    const marks = (['total', 'date', 'time', 'merchant'] as const)
       .map((k) => (right[k] === false ? k : '·'))
       .join(' ');
+    const when = right.readDate === undefined ? '-' : `${right.readDate} ${right.readTime}`;
     console.info(
-      `  miss ${label.file}: ${marks}  (read ${answer.amount ?? '-'} / ${right.readDate ?? '-'} / ${answer.notes ?? '-'}, ${answer.confidence})`,
+      `  miss ${label.file}: ${marks}  (read ${answer.amount ?? '-'} / ${when} / ${answer.notes ?? '-'}, ${answer.confidence})`,
     );
   }
 }
 
-const share = (key: 'total' | 'date' | 'merchant') => {
+const share = (key: 'total' | 'date' | 'time' | 'merchant') => {
   const labelled = rows.filter((r) => r.right[key] !== undefined);
   const right = labelled.filter((r) => r.right[key]).length;
   return `${((100 * right) / Math.max(1, labelled.length)).toFixed(1)} % (${right}/${labelled.length})`;
@@ -77,12 +78,18 @@ const isPicture = (file: string) => {
 const images = rows.filter((r) => isPicture(r.file));
 const times = images.map((r) => r.ms);
 const confidence = (level: string) => rows.filter((r) => r.right.confidence === level);
-const rightWhen = (list: typeof rows) =>
-  list.length === 0 ? '-' : `${list.filter((r) => r.right.total).length}/${list.length} totals right`;
+// A sure answer must be right in the date as well as the total: high asks for both.
+const rightWhen = (list: typeof rows) => {
+  if (list.length === 0) return '-';
+  const dated = list.filter((r) => r.right.date !== undefined);
+  const totals = `${list.filter((r) => r.right.total).length}/${list.length} totals right`;
+  return `${totals}, ${dated.filter((r) => r.right.date).length}/${dated.length} dates right`;
+};
 
 console.info(`\n${rows.length} receipts from ${dir}`);
 console.info(`  totals    ${share('total')}`);
 console.info(`  dates     ${share('date')}`);
+if (rows.some((r) => r.right.time !== undefined)) console.info(`  times     ${share('time')}`);
 console.info(`  merchants ${share('merchant')}`);
 for (const level of ['high', 'medium', 'low'])
   console.info(`  confidence ${level.padEnd(6)} ${rightWhen(confidence(level))}`);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowsFromLines, type OcrLine } from './ocr-lines.ts';
+import { readRows, rowsFromLines, spanConfidence, type OcrLine } from './ocr-lines.ts';
 
 const line = (x0: number, y0: number, ...texts: string[]): OcrLine => {
   const words = texts.map((text, i) => ({
@@ -31,5 +31,33 @@ describe('rowsFromLines', () => {
       'SUBTOTAL 38.90',
       'IGV 7.00',
     ]);
+  });
+});
+
+describe('spanConfidence', () => {
+  const [row] = readRows([
+    {
+      ...line(20, 100, 'FECHA:', '19/10/2025', '16:20'),
+      words: [
+        { text: 'FECHA:', bbox: { x0: 20, y0: 100, x1: 70, y1: 120 }, confidence: 95 },
+        { text: ' 19/10/2025', bbox: { x0: 80, y0: 100, x1: 180, y1: 120 }, confidence: 62 },
+        { text: '16:20', bbox: { x0: 190, y0: 100, x1: 240, y1: 120 }, confidence: 90 },
+      ],
+    },
+  ]);
+
+  it.each([
+    ['the date alone', 7, 17, 62],
+    ['the label alone', 0, 6, 95],
+    ['the time alone', 18, 23, 90],
+    ['the label and the date', 5, 9, 62],
+  ])('takes the lowest confidence of the words under %s', (_case, start, end, confidence) => {
+    expect(row?.text).toBe('FECHA: 19/10/2025 16:20');
+    expect(spanConfidence(row!, start, end)).toBe(confidence);
+  });
+
+  it('trusts words that carry no confidence of their own', () => {
+    const [plain] = readRows([line(20, 100, 'FECHA:', '19/10/2025')]);
+    expect(spanConfidence(plain!, 7, 17)).toBe(100);
   });
 });

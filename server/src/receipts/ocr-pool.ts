@@ -3,11 +3,13 @@ import { createWorker, OEM, PSM, type Block, type Worker as TesseractWorker } fr
 import { AppError } from '../platform/errors.ts';
 import { readerBusy, readerTimedOut, readerUnavailable, readFailed } from './receipt-errors.ts';
 import { languageFolder, OCR_LANGUAGES } from './ocr-languages.ts';
-import { rowsFromLines, type OcrLine } from './ocr-lines.ts';
+import { readRows, type OcrLine, type OcrRow } from './ocr-lines.ts';
 
 export interface OcrReading {
   /** Printed rows, top to bottom. */
   lines: string[];
+  /** The same rows with their words, the OCR's confidence in each and where they lie on the picture. */
+  rows: OcrRow[];
 }
 
 export interface OcrPoolOptions {
@@ -122,7 +124,7 @@ function toLines(blocks: Block[] | null): OcrLine[] {
     block.paragraphs.flatMap((paragraph) =>
       paragraph.lines.map((line) => ({
         bbox: line.bbox,
-        words: line.words.map((word) => ({ text: word.text, bbox: word.bbox })),
+        words: line.words.map((word) => ({ text: word.text, bbox: word.bbox, confidence: word.confidence })),
       })),
     ),
   );
@@ -217,7 +219,8 @@ export class OcrPool {
         runner.worker.recognize(job.image, {}, { text: true, blocks: true }),
         runner.lost,
       ]);
-      this.settle(job, { lines: rowsFromLines(toLines(result.data.blocks)) });
+      const rows = readRows(toLines(result.data.blocks));
+      this.settle(job, { lines: rows.map((row) => row.text), rows });
     } catch (error) {
       this.settle(job, error instanceof AppError ? error : readFailed());
       if (slot.runner) await slot.runner.thread.terminate();

@@ -1,12 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { dateOrderOf, findTime, readReceiptDate, zonedToUtcIso } from './receipt-dates.ts';
+import {
+  dateOrderOf,
+  dateToCheck,
+  findTime,
+  readReceiptDate,
+  zonedToUtcIso,
+  type CalendarDate,
+} from './receipt-dates.ts';
 
 const NOW = new Date('2026-01-10T12:00:00Z');
+const isoDay = ({ year, month, day }: CalendarDate) =>
+  `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 const dayOf = (lines: string[]) => {
   const found = readReceiptDate(lines, NOW);
-  if (!found) return undefined;
-  const { year, month, day } = found.date;
-  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+  return found && isoDay(found.date);
 };
 
 describe('readReceiptDate', () => {
@@ -21,6 +28,7 @@ describe('readReceiptDate', () => {
     ['December 19, 2025', '2025-12-19'],
     ['FECHA: 19/12/2625 HORA: 15:07', '2025-12-19'],
     ['FECHA: 96/12/2025', '2025-12-06'],
+    ['Cierre: 1. 27-08-2025 16:05', '2025-08-27'],
   ])('reads %j', (line, expected) => {
     expect(dayOf(['COMERCIAL SAN JUAN', line, 'TOTAL 10.00'])).toBe(expected);
   });
@@ -134,11 +142,144 @@ describe('readReceiptDate', () => {
     });
   });
 
+  it.each([
+    [
+      'the reading the other readings of its row repeat',
+      ['FERRETERIA LUNA', 'FECHA: 19/10/2025 10:15', 'TOTAL 5.00'],
+      [[1, ['FECHA: 18/10/2025 10:15', 'FECHA 18/10/2025 10:15']]],
+      '2025-10-18',
+      true,
+    ],
+    [
+      'the first reading, sure, when another one repeats it',
+      ['FERRETERIA LUNA', 'FECHA: 19/10/2025 10:15'],
+      [[1, ['FECHA: 19/10/2025 10:15', 'FECHA: 13/10/2025 10:15']]],
+      '2025-10-19',
+      true,
+    ],
+    [
+      'the first reading, no longer sure, when the others disagree with it and each other',
+      ['FERRETERIA LUNA', 'FECHA: 19/10/2025 10:15'],
+      [[1, ['FECHA: 18/10/2025 10:15', 'FECHA: 13/10/2025 10:15']]],
+      '2025-10-19',
+      false,
+    ],
+    [
+      'a reading of the row that misreads its label as still labelled',
+      ['FERRETERIA LUNA', 'FECHA: 19/10/2025'],
+      [[1, ['FFCHA 18/10/2025', 'FEGHA: 18/10/2025']]],
+      '2025-10-18',
+      true,
+    ],
+    [
+      'the year the other readings give both printings of a date',
+      ['MESA 4', 'Orden: 17-09-2024 12:10', 'TOTAL 40.00', 'Cierre: 17-09-2025 12:58'],
+      [[1, ['Orden: 17-09-2025 12:10', 'Orden 17-09-2025 12:10']]],
+      '2025-09-17',
+      true,
+    ],
+    [
+      'for a bare date, the figures its other readings repeat, still not sure',
+      ['KIOSKO SOL', 'CAJA 2 21-07-2021', 'TOTAL 3.00'],
+      [[1, ['CAJA 2 21-07-2024', 'CAJ4 2 21-07-2024']]],
+      '2024-07-21',
+      false,
+    ],
+    [
+      'a time that only another reading of the row made out',
+      ['KIOSKO SOL', 'CAJA 2 21-07-2021', 'TOTAL 3.00'],
+      [[1, ['CAJA 2 21-07-2024 04:18 PM', 'CAJA 2 21-07-2024 04:18 PM']]],
+      '2024-07-21',
+      true,
+    ],
+    [
+      'the first reading when the others are two figures off, which is no misread twin',
+      ['FERRETERIA LUNA', 'FECHA: 19/10/2025 10:15'],
+      [[1, ['FECHA: 23/11/2025 10:15', 'FECHA: 23/11/2025 10:15']]],
+      '2025-10-19',
+      true,
+    ],
+  ])('with other readings of a row, takes %s', (_case, lines, readings, expected, anchored) => {
+    const found = readReceiptDate(lines, NOW, new Map(readings as [number, string[]][]));
+    expect(found && isoDay(found.date)).toBe(expected);
+    expect(found?.anchored).toBe(anchored);
+  });
+
+  it.each([
+    [
+      'most readings of its row give',
+      ['FECHA: 03/11/2025 10:42', 'FECHA 03/11/2025 10:42'],
+      { hour: 10, minute: 42 },
+    ],
+    [
+      'the first reading gives when the others disagree',
+      ['FECHA: 03/11/2025 10:47', ''],
+      { hour: 18, minute: 42 },
+    ],
+  ])('takes the time %s', (_case, readings, time) => {
+    const lines = ['BOTICA SOL', 'FECHA: 03/11/2025 18:42', 'TOTAL 5.00'];
+    expect(readReceiptDate(lines, NOW, new Map([[1, readings]]))?.time).toEqual(time);
+  });
+
   it('takes the time from a separate HORA line beside the date', () => {
     expect(readReceiptDate(['FECHA: 07/12/2025', 'HORA: 20:48:11'], NOW)?.time).toEqual({
       hour: 20,
       minute: 48,
     });
+  });
+});
+
+describe('dateToCheck', () => {
+  it.each([
+    [
+      'a labelled date',
+      ['BODEGA SOL', 'FECHA: 05/12/2025', 'TOTAL 5.00'],
+      [{ row: 1, start: 7, end: 17 }],
+      true,
+    ],
+    [
+      'a date beside a time',
+      ['BODEGA SOL', 'Caja 1 05/12/2025 10:30'],
+      [{ row: 1, start: 7, end: 17 }],
+      true,
+    ],
+    ['a bare date', ['BODEGA SOL', 'Caja 1 05/12/2025'], [{ row: 1, start: 7, end: 17 }], false],
+    [
+      'a date printed twice and read one figure apart',
+      ['BODEGA SOL', 'FECHA: 05/12/2025 10:30', 'TOTAL 5.00', 'Cierre 06/12/2025 10:41'],
+      [
+        { row: 1, start: 7, end: 17 },
+        { row: 3, start: 7, end: 17 },
+      ],
+      false,
+    ],
+    [
+      'a date printed three times, read one figure apart once',
+      ['FECHA: 05/12/2025 10:30', 'Pedido 05/12/2025 10:31', 'Cierre 06/12/2025 10:41'],
+      [
+        { row: 0, start: 7, end: 17 },
+        { row: 2, start: 7, end: 17 },
+      ],
+      true,
+    ],
+    [
+      'a date printed twice alike',
+      ['BODEGA SOL', 'FECHA: 05/12/2025 10:30', 'Cierre 05/12/2025 10:41'],
+      [{ row: 1, start: 7, end: 17 }],
+      true,
+    ],
+    [
+      'the issue date and not a validity date',
+      ['Valido hasta 06/12/2025', 'FECHA: 05/12/2025 10:30'],
+      [{ row: 1, start: 7, end: 17 }],
+      true,
+    ],
+  ])('points at %s, and says whether the lines make it sure', (_case, lines, spans, sure) => {
+    expect(dateToCheck(lines, NOW)).toEqual({ spans, sure });
+  });
+
+  it('has nothing to check on a receipt without a date with separators', () => {
+    expect(dateToCheck(['BODEGA SOL', 'REF 05122025', 'TOTAL 5.00'], NOW)).toBeUndefined();
   });
 });
 

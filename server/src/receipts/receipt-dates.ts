@@ -39,7 +39,9 @@ const MONTH_NAMES = Object.keys(MONTHS)
   .sort((a, b) => b.length - a.length)
   .join('|');
 
-const NUMERIC = /(?<!\d)(\d{1,2})\s?[/.-]\s?(\d{1,2})\s?[/.-]\s?(\d{4}|\d{2})(?!\d)/g;
+// A two-figure year followed by another separator and figure is the month of a date that starts later
+// ("1. 27-08-2025" is 27 August, not 1 of the month 27 in 2008).
+const NUMERIC = /(?<!\d)(\d{1,2})\s?[/.-]\s?(\d{1,2})\s?[/.-]\s?(\d{4}|\d{2}(?!\s?[/.-]\s?\d))(?!\d)/g;
 const ISO = /(?<!\d)(\d{4})[/.-](\d{1,2})[/.-](\d{1,2})(?!\d)/g;
 const DAY_MONTH_NAME = new RegExp(
   `(?<![\\dA-Z])(\\d{1,2})(?:\\s*DE\\s+|[\\s/.-]*)(${MONTH_NAMES})(?![A-Z])\\.?(?:\\s*DEL?\\s+|[\\s/.,-]*)(\\d{4}|\\d{2})(?!\\d)`,
@@ -214,35 +216,128 @@ function adjacentTime(lines: readonly string[], row: number): ClockTime | undefi
   return undefined;
 }
 
+/** Other readings of some rows, by their index among the lines: the OCR's second look at them. */
+export type RowReadings = ReadonlyMap<number, readonly string[]>;
+
+const NO_OTHER_READINGS: RowReadings = new Map();
+
+/** A date read on a row: where, how it scored as the issue date, and the time beside it. */
+interface Candidate {
+  date: CalendarDate;
+  time: ClockTime | undefined;
+  row: number;
+  /** Where it stands in the row's own line; a date of another reading of the row has the row's whole line. */
+  start: number;
+  end: number;
+  score: number;
+}
+
 /**
- * The date the receipt was issued: labelled dates and dates beside a time first, the earliest line
- * breaking ties; due dates, periods and validity dates never count. Dates after `now` (plus a day for
- * time zones) or before 2000 are misreadings. Only when there is no other date, one printed without separators.
+ * Every date that may be the issue date, row by row, each row's own line before its other readings: due
+ * dates, periods and validity dates never count, nor dates after `now` (plus a day for time zones) or before
+ * 2000, which are misreadings. A label or a time beside the date counts for it; another reading of a row
+ * keeps the row's label and time when it misreads them.
  */
-export function readReceiptDate(lines: readonly string[], now: Date): ReceiptDate | undefined {
+function candidates(lines: readonly string[], now: Date, again: RowReadings): Candidate[] {
   const order = dateOrderOf(lines);
   const latest = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + 1);
-  let best: { score: number; row: number; found: ReceiptDate } | undefined;
-  const seen: CalendarDate[] = [];
+  const found: Candidate[] = [];
   lines.forEach((line, row) => {
     const words = labelWords(line);
     if (hasAnyPhrase(words, OTHER_DATES)) return;
-    for (const date of findDates(line, order)) {
-      const day = Date.UTC(date.year, date.month - 1, date.day);
-      if (date.year < 2000 || day > latest) continue;
-      const sameLine = findTime(line);
-      const time = sameLine ?? adjacentTime(lines, row);
-      const labelled = hasAnyPhrase(words, DATE_LABELS);
-      const score = (labelled ? 3 : 0) + (time ? 2 : 0);
-      if (score >= 2) seen.push(date);
-      if (best === undefined || score > best.score) {
+    const rowTime = findTime(line) ?? adjacentTime(lines, row);
+    for (const reading of [line, ...(again.get(row) ?? [])]) {
+      const own = reading === line;
+      const labelled = hasAnyPhrase(words, DATE_LABELS) || hasAnyPhrase(labelWords(reading), DATE_LABELS);
+      for (const date of findDates(reading, order)) {
+        if (date.year < 2000 || Date.UTC(date.year, date.month - 1, date.day) > latest) continue;
+        const time = (own ? undefined : findTime(reading)) ?? rowTime;
         const calendar = { year: date.year, month: date.month, day: date.day };
-        best = { score, row, found: { date: calendar, time, anchored: score >= 2 } };
+        const span = own ? { start: date.start, end: date.end } : { start: 0, end: line.length };
+        const score = (labelled ? 3 : 0) + (time ? 2 : 0);
+        found.push({ date: calendar, time, row, ...span, score });
       }
     }
   });
-  if (best === undefined) return compactDate(lines, order, latest);
-  return settleMisreadTwin(best.found, seen);
+  return found;
+}
+
+/** The highest scored candidate, the earliest breaking ties. */
+const bestOf = (found: readonly Candidate[]) =>
+  found.reduce<Candidate | undefined>(
+    (best, c) => (best === undefined || c.score > best.score ? c : best),
+    undefined,
+  );
+
+/**
+ * The readings that vote on the chosen date: dates on a labelled line or beside a time (they say which reading
+ * of a date printed twice is right) and every reading of the chosen date's own row.
+ */
+const votes = (found: readonly Candidate[], chosen: Candidate) =>
+  found.filter((c) => c.score >= 2 || c.row === chosen.row).map((c) => c.date);
+
+/**
+ * The date the receipt was issued: labelled dates and dates beside a time first, the earliest line breaking
+ * ties, read again as `settleMisreadTwin` says when the receipt or the OCR's other readings of its rows
+ * (`again`) give it one figure apart. Only when there is no other date, one printed without separators.
+ */
+export function readReceiptDate(
+  lines: readonly string[],
+  now: Date,
+  again: RowReadings = NO_OTHER_READINGS,
+): ReceiptDate | undefined {
+  const found = candidates(lines, now, again);
+  const best = bestOf(found);
+  if (best === undefined) {
+    const latest = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + 1);
+    return compactDate(lines, dateOrderOf(lines), latest);
+  }
+  const chosen = { date: best.date, time: rowTime(found, best), anchored: best.score >= 2 };
+  return settleMisreadTwin(chosen, votes(found, best));
+}
+
+/** The time most readings of the chosen date's row give, the first reading's breaking ties. */
+function rowTime(found: readonly Candidate[], chosen: Candidate): ClockTime | undefined {
+  const times = found.filter((c) => c.row === chosen.row).flatMap((c) => (c.time ? [c.time] : []));
+  const same = (a: ClockTime) => times.filter((b) => a.hour === b.hour && a.minute === b.minute).length;
+  return times.reduce<ClockTime | undefined>(
+    (most, time) => (most === undefined || same(time) > same(most) ? time : most),
+    undefined,
+  );
+}
+
+/** Where a date stands: its row among the lines and its characters in that row's line. */
+export interface DateSpan {
+  row: number;
+  start: number;
+  end: number;
+}
+
+// More rows than this are not read again: a receipt prints its date once or twice.
+const MOST_ROWS_TO_CHECK = 3;
+
+/**
+ * What a second look at the picture should read again to settle the receipt's date: the chosen date and the
+ * dates one figure apart from it that would vote on it, and whether the lines alone make it sure (labelled or
+ * timed, and not printed twice and read one figure apart with nothing to tell which is right). Nothing for a
+ * receipt without a date with separators.
+ */
+export function dateToCheck(
+  lines: readonly string[],
+  now: Date,
+): { spans: DateSpan[]; sure: boolean } | undefined {
+  const found = candidates(lines, now, NO_OTHER_READINGS);
+  const best = bestOf(found);
+  if (best === undefined) return undefined;
+  const chosen = { date: best.date, time: best.time, anchored: best.score >= 2 };
+  const settled = settleMisreadTwin(chosen, votes(found, best));
+  const twins = found.filter((c) => c.score >= 2 && oneFigureApart(c.date, best.date));
+  const spans: DateSpan[] = [];
+  for (const { row, start, end } of [best, ...twins]) {
+    if (spans.length < MOST_ROWS_TO_CHECK && !spans.some((s) => s.row === row))
+      spans.push({ row, start, end });
+  }
+  return { spans, sure: settled.anchored };
 }
 
 const figures = ({ year, month, day }: CalendarDate) =>

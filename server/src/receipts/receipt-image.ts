@@ -2,6 +2,7 @@ import sharp, { type Metadata, type Sharp } from 'sharp';
 import { AppError } from '../platform/errors.ts';
 import { stretchContrast, stretchToLocalInk } from './receipt-contrast.ts';
 import { removeDotLeaders, type GreyImage } from './receipt-leaders.ts';
+import type { Box } from './ocr-lines.ts';
 import { estimateSkew } from './receipt-skew.ts';
 
 /** Larger pictures are refused before decoding: a small file can claim an enormous size. */
@@ -102,25 +103,25 @@ async function flattened(image: GreyImage): Promise<GreyImage> {
 }
 
 /**
- * The flattened picture, turned level first when its print is clearly tilted. The tilt is measured on the
- * flattened picture, where shadows are gone; the turn is made on the grey one, which is flattened again so
- * the new corners get a background of their own.
+ * The flattened picture, turned level when its print is clearly tilted. The tilt is measured on the flattened
+ * picture, where shadows are gone, and the flattened picture is turned: its paper is white already, like the
+ * corners the turn adds, so it needs no second flattening.
  */
 async function levelled(grey: GreyImage): Promise<GreyImage> {
   const flat = await flattened(grey);
   const { angle, gain } = estimateSkew(flat);
   if (Math.abs(angle) < DESKEW_MIN_DEGREES || gain < DESKEW_MIN_GAIN) return flat;
   // Turning resamples every pixel; a small picture is enlarged first so its print keeps sharp edges.
-  const scale = Math.min(TURN_ENLARGEMENT, OCR_LONG_SIDE / Math.max(grey.width, grey.height));
-  const raw = { raw: { width: grey.width, height: grey.height, channels: 1 as const } };
+  const scale = Math.min(TURN_ENLARGEMENT, OCR_LONG_SIDE / Math.max(flat.width, flat.height));
+  const raw = { raw: { width: flat.width, height: flat.height, channels: 1 as const } };
   const enlarged =
     scale > 1
-      ? await sharp(grey.data, raw)
-          .resize(Math.round(grey.width * scale), Math.round(grey.height * scale), { fit: 'fill' })
+      ? await sharp(flat.data, raw)
+          .resize(Math.round(flat.width * scale), Math.round(flat.height * scale), { fit: 'fill' })
           .extractChannel(0)
           .raw()
           .toBuffer({ resolveWithObject: true })
-      : { data: grey.data, info: grey };
+      : { data: flat.data, info: flat };
   const turned = await sharp(enlarged.data, {
     raw: { width: enlarged.info.width, height: enlarged.info.height, channels: 1 },
   })
@@ -128,7 +129,7 @@ async function levelled(grey: GreyImage): Promise<GreyImage> {
     .extractChannel(0)
     .raw()
     .toBuffer({ resolveWithObject: true });
-  return flattened({ data: turned.data, width: turned.info.width, height: turned.info.height });
+  return { data: turned.data, width: turned.info.width, height: turned.info.height };
 }
 
 /**
@@ -143,14 +144,50 @@ export interface OcrPictures {
   first: Buffer;
   /** The same levelled picture with the contrast stretched to the print near each pixel (`faded`). */
   faded: () => Promise<Buffer>;
+  /**
+   * One row of the `faded` picture alone, given by its place on the picture, for a second look at it: as
+   * printed, or with small print enlarged.
+   */
+  fadedRow: (box: Box, size: 'printed' | 'enlarged') => Promise<Buffer>;
 }
 
-/** The levelled picture with its contrast stretched and dot leaders whitened, as PGM. */
-async function finish(level: GreyImage, contrast: OcrContrast): Promise<Buffer> {
+const pgm = ({ data, width, height }: GreyImage) =>
+  Buffer.concat([Buffer.from(`P5\n${width} ${height}\n255\n`), data]);
+
+/** The levelled picture with its contrast stretched and dot leaders whitened (in place). */
+async function finish(level: GreyImage, contrast: OcrContrast): Promise<GreyImage> {
   if (contrast === 'faded') stretchToLocalInk(level, await toneMap(level, 'darkest'));
   else stretchContrast(level);
   removeDotLeaders(level);
-  return Buffer.concat([Buffer.from(`P5\n${level.width} ${level.height}\n255\n`), level.data]);
+  return level;
+}
+
+// Round a row, this share of its height above and below: the OCR needs the whole of each character.
+const ROW_MARGIN = 0.4;
+/**
+ * A row lower than this many pixels is enlarged to it before a second look. Binarised at its printed size,
+ * small print (a dot-matrix 5, 6 or 9) loses the strokes that tell its figures apart.
+ */
+export const ENLARGED_ROW_HEIGHT = 48;
+
+/** A row of a picture with its margin, as PGM, enlarged to `ENLARGED_ROW_HEIGHT` when asked and lower. */
+async function rowPicture(image: GreyImage, box: Box, size: 'printed' | 'enlarged'): Promise<Buffer> {
+  const rowHeight = Math.max(1, box.y1 - box.y0);
+  const margin = Math.round(rowHeight * ROW_MARGIN);
+  const left = Math.min(image.width - 1, Math.max(0, box.x0 - margin));
+  const top = Math.min(image.height - 1, Math.max(0, box.y0 - margin));
+  const width = Math.max(1, Math.min(image.width, box.x1 + margin) - left);
+  const height = Math.max(1, Math.min(image.height, box.y1 + margin) - top);
+  const scale = size === 'enlarged' ? Math.max(1, ENLARGED_ROW_HEIGHT / rowHeight) : 1;
+  const { data, info } = await sharp(image.data, {
+    raw: { width: image.width, height: image.height, channels: 1 },
+  })
+    .extract({ left, top, width, height })
+    .resize(Math.round(width * scale), Math.round(height * scale), { fit: 'fill', kernel: 'cubic' })
+    .extractChannel(0)
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return pgm({ data, width: info.width, height: info.height });
 }
 
 /**
@@ -165,9 +202,19 @@ export async function prepareOcrPictures(bytes: Buffer): Promise<OcrPictures> {
     const { data, info } = await upright.greyscale().raw().toBuffer({ resolveWithObject: true });
     const level = await levelled({ data, width: info.width, height: info.height });
     const kept = { ...level, data: Uint8Array.from(level.data) };
-    const first = await finish(level, 'faint');
-    const faded = () => finish(kept, 'faded').catch(() => Promise.reject(unreadable()));
-    return { first, faded };
+    const first = pgm(await finish(level, 'faint'));
+    // Made once, on first use: the stretch works in place.
+    let fadedLevel: Promise<GreyImage> | undefined;
+    const fadedImage = () => (fadedLevel ??= finish(kept, 'faded'));
+    return {
+      first,
+      faded: () => fadedImage().then(pgm, () => Promise.reject(unreadable())),
+      fadedRow: (box, size) =>
+        fadedImage().then(
+          (image) => rowPicture(image, box, size),
+          () => Promise.reject(unreadable()),
+        ),
+    };
   } catch {
     throw unreadable();
   }

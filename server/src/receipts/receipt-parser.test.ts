@@ -199,6 +199,13 @@ describe('parseReceipt', () => {
     ).toBe('2025-12-19T03:00:00.000Z');
   });
 
+  it("lets the OCR's other readings of a row vote on its date, blank lines left out or not", () => {
+    const again = new Map([[2, ['FECHA: 18/10/2025 10:15', 'FECHA 18/10/2025 10:15']]]);
+    expect(parseReceipt(['BODEGA', '  ', 'FECHA: 19/10/2025 10:15', 'TOTAL 5.00'], context, again).date).toBe(
+      '2025-10-18T15:15:00.000Z',
+    );
+  });
+
   it('reads a big-box store receipt: coupons, tax rate, cash and change, the date at the bottom', () => {
     const answer = read(`
 Walmart >|<

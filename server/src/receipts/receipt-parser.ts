@@ -1,7 +1,7 @@
 import type { ReceiptAnalysisRecord } from '@zarnova/contract/receipts';
 import { centsToText } from './receipt-amounts.ts';
 import { chooseCategory, type CategoryChoice, type ReceiptKind } from './receipt-category.ts';
-import { readReceiptDate, zonedToUtcIso, type ReceiptDate } from './receipt-dates.ts';
+import { readReceiptDate, zonedToUtcIso, type ReceiptDate, type RowReadings } from './receipt-dates.ts';
 import { readMerchant } from './receipt-merchant.ts';
 import { readTotal, type TotalReading } from './receipt-totals.ts';
 
@@ -32,9 +32,24 @@ function gradeConfidence(total: TotalReading | undefined, date: ReceiptDate | un
   return 'low';
 }
 
+const tidyLine = (line: string) => line.replace(/\s+/g, ' ').trim();
+
 /** The read lines with their spacing made single and the empty ones left out. */
-const tidy = (rawLines: readonly string[]) =>
-  rawLines.map((line) => line.replace(/\s+/g, ' ').trim()).filter((line) => line !== '');
+const tidy = (rawLines: readonly string[]) => rawLines.map(tidyLine).filter((line) => line !== '');
+
+/** Tidied lines, and the other readings of rows moved to the rows' places among them. */
+function tidyWithReadings(rawLines: readonly string[], again: RowReadings) {
+  const lines: string[] = [];
+  const moved = new Map<number, readonly string[]>();
+  rawLines.forEach((raw, row) => {
+    const line = tidyLine(raw);
+    if (line === '') return;
+    const readings = again.get(row);
+    if (readings !== undefined) moved.set(lines.length, readings);
+    lines.push(line);
+  });
+  return { lines, again: moved };
+}
 
 /**
  * How much of a receipt a reading makes sense of, to choose between two readings of one picture: a total whose
@@ -51,12 +66,19 @@ export function readingStrength(rawLines: readonly string[], now: Date): number 
 /** Whether a reading has its total on a total line. */
 export const totalLineRead = (rawLines: readonly string[]) => readTotal(tidy(rawLines))?.anchored === true;
 
-/** Reads the fields of a receipt from its text lines, top to bottom. */
-export function parseReceipt(rawLines: readonly string[], context: ParseContext): ReceiptAnalysis {
-  const lines = tidy(rawLines);
+/**
+ * Reads the fields of a receipt from its text lines, top to bottom, and the OCR's other readings of some of
+ * its rows (by their index among `rawLines`), which vote on the date.
+ */
+export function parseReceipt(
+  rawLines: readonly string[],
+  context: ParseContext,
+  rowReadings: RowReadings = new Map(),
+): ReceiptAnalysis {
+  const { lines, again } = tidyWithReadings(rawLines, rowReadings);
   const text = lines.join('\n').slice(0, MAX_RAW_TEXT);
   const total = readTotal(lines);
-  const date = readReceiptDate(lines, context.now);
+  const date = readReceiptDate(lines, context.now, again);
   const merchant = readMerchant(lines);
   const categoryId = chooseCategory(context.kind, text, merchant, context.categories);
   return {

@@ -6,7 +6,7 @@ import { prepareForModel } from './receipt-image.ts';
 import { analyzeWithGemini, DEFAULT_GEMINI_ENDPOINT, ModelError, type ModelFile } from './receipt-model.ts';
 import { parseReceipt, type ReceiptAnalysis } from './receipt-parser.ts';
 import { PdfReader } from './receipt-pdf.ts';
-import { readPicture } from './receipt-picture.ts';
+import { readPicture, type ReceiptText } from './receipt-picture.ts';
 
 /** The whole analysis of one receipt may take this long; then it answers 504. */
 const ANALYSIS_LIMIT_MS = 30_000;
@@ -73,12 +73,13 @@ export class ReceiptReader {
         this.options.log.warn({ reason: error.message }, 'receipt model failed; the local reader answers');
       }
     }
-    return parseReceipt(await this.readLines(fileKind, input.bytes, deadline), context);
+    const { lines, again } = await this.readText(fileKind, input.bytes, deadline);
+    return parseReceipt(lines, context, again);
   }
 
-  /** The printed lines of a receipt file, top to bottom. */
-  async readLines(fileKind: ReceiptFileKind, bytes: Buffer, deadline: number): Promise<string[]> {
-    if (fileKind === 'pdf') return this.pdfs.lines(bytes, deadline);
+  /** The printed lines of a receipt file, top to bottom, and the OCR's other readings of a picture's date. */
+  async readText(fileKind: ReceiptFileKind, bytes: Buffer, deadline: number): Promise<ReceiptText> {
+    if (fileKind === 'pdf') return { lines: await this.pdfs.lines(bytes, deadline), again: new Map() };
     return readPicture(this.pool, bytes, deadline);
   }
 
