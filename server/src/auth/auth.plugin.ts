@@ -1,5 +1,11 @@
 import fp from 'fastify-plugin';
-import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  HookHandlerDoneFunction,
+  onRequestHookHandler,
+} from 'fastify';
 import { AppError } from '../platform/errors.ts';
 import type { UserRow } from './auth.table.ts';
 import { createAuthService, type AuthService } from './auth.service.ts';
@@ -14,7 +20,7 @@ declare module 'fastify' {
      * onRequest hook that admits only requests with a live session and sets `request.user`. Routes under
      * `requireSessions` run it already; running it again costs nothing.
      */
-    authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+    authenticate: (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => void;
   }
   interface FastifyRequest {
     user: AuthUser;
@@ -26,11 +32,34 @@ declare module 'fastify' {
 }
 
 const SESSION_REFUSED = 'Sesión no válida o expirada. Inicia sesión de nuevo.';
+const BEARER = /^Bearer ([A-Za-z0-9_-]{16,200})$/;
+
+/** All fields but the password hash, one by one: cheaper than a rest copy; new columns are let in by hand. */
+function toAuthUser(row: UserRow): AuthUser {
+  return {
+    id: row.id,
+    email: row.email,
+    first_name: row.first_name,
+    last_name: row.last_name,
+    base_currency: row.base_currency,
+    time_zone: row.time_zone,
+    email_verified: row.email_verified,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+function admit(request: FastifyRequest, row: UserRow | undefined, done: HookHandlerDoneFunction): void {
+  if (row === undefined) return done(new AppError(401, SESSION_REFUSED));
+  request.user = toAuthUser(row);
+  done();
+}
 
 export const authPlugin = fp(
   async (app) => {
     const service = createAuthService({
       db: app.db,
+      reader: app.sqliteReader,
       settings: app.settings,
       mailer: app.mailer,
       counters: app.counters,
@@ -39,15 +68,18 @@ export const authPlugin = fp(
     app.decorate('auth', service);
     app.addHook('preClose', () => service.idle());
     app.decorateRequest('user', null as unknown as AuthUser);
-    app.decorate('authenticate', async (request: FastifyRequest) => {
-      if (request.user !== null) return;
-      const header = request.headers.authorization ?? '';
-      const match = /^Bearer ([A-Za-z0-9_-]{16,200})$/.exec(header);
-      const row = match ? await service.userForToken(match[1]!) : undefined;
-      if (row === undefined) throw new AppError(401, SESSION_REFUSED);
-      const { password_hash: _hidden, ...user } = row;
-      request.user = user;
-    });
+    // A callback hook rather than an async one: on SQLite the session is read synchronously, and the request
+    // then goes on in the same turn instead of waiting for a promise.
+    app.decorate(
+      'authenticate',
+      (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
+        if (request.user !== null) return done();
+        const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
+        const found = token === undefined ? undefined : service.userForToken(token);
+        if (found instanceof Promise) found.then((row) => admit(request, row, done), done);
+        else admit(request, found, done);
+      },
+    );
   },
   { name: 'auth', dependencies: ['platform'] },
 );

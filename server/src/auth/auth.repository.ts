@@ -1,6 +1,6 @@
 import type { Updateable } from 'kysely';
-import { compiledQuery } from '../platform/compiled-query.ts';
-import type { Executor } from '../platform/database.ts';
+import { compiledFirstRow } from '../platform/compiled-query.ts';
+import type { Db, Executor, SqliteReader } from '../platform/database.ts';
 import type { NewUserRow, OneTimePurpose, UserRow, UsersTable } from './auth.table.ts';
 
 export function findUserByEmail(db: Executor, email: string): Promise<UserRow | undefined> {
@@ -30,8 +30,8 @@ export async function insertSession(
   await db.insertInto('sessions').values(session).execute();
 }
 
-// Every authenticated request runs this read, so it is compiled once.
-const sessionUser = compiledQuery(['tokenHash', 'now'], (db, values) =>
+// Every authenticated request runs this read: compiled once, and on SQLite run synchronously on the reader.
+const sessionUser = compiledFirstRow(['tokenHash', 'now'], (db, values) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
@@ -40,13 +40,17 @@ const sessionUser = compiledQuery(['tokenHash', 'now'], (db, values) =>
     .where('sessions.expires_at', '>', values.now),
 );
 
-/** The user of a live session, or nothing for an unknown or expired token. */
-export async function findUserBySession(
-  db: Executor,
+/**
+ * The user of a live session, or nothing for an unknown or expired token. Read afresh every time, never kept, so
+ * that a session ended by any process is refused at once: at once on SQLite with its reader, a promise otherwise.
+ */
+export function findUserBySession(
+  db: Db,
+  reader: SqliteReader | undefined,
   tokenHash: string,
   now: string,
-): Promise<UserRow | undefined> {
-  return (await sessionUser(db, { tokenHash, now }))[0];
+): UserRow | undefined | Promise<UserRow | undefined> {
+  return sessionUser(db, reader, { tokenHash, now });
 }
 
 export async function deleteSessionsOfUser(db: Executor, userId: string): Promise<void> {

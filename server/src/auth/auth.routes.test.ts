@@ -1,6 +1,8 @@
+import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { describe, expect, it } from 'vitest';
-import { buildTestApp, newUser, startMailbox } from '../../test/helpers.ts';
+import { buildTestApp, newUser, onPostgres, startMailbox } from '../../test/helpers.ts';
 
 type Json = Record<string, unknown>;
 
@@ -12,6 +14,27 @@ async function post(app: FastifyInstance, url: string, payload: unknown, remoteA
     remoteAddress,
   });
   return { status: response.statusCode, body: response.json() as Json };
+}
+
+/** Runs a statement on a connection of its own, as another server process on the same database would. */
+async function fromAnotherProcess(app: FastifyInstance, sql: string): Promise<void> {
+  const url = app.settings.databaseUrl;
+  if (url.startsWith('sqlite:')) {
+    const other = new SQLite(url.slice('sqlite:'.length));
+    try {
+      other.prepare(sql).run();
+    } finally {
+      other.close();
+    }
+    return;
+  }
+  const other = new pg.Client({ connectionString: url });
+  await other.connect();
+  try {
+    await other.query(sql);
+  } finally {
+    await other.end();
+  }
 }
 
 const registration = (email: string, password = 'secreto-1') => ({
@@ -320,6 +343,38 @@ describe('sessions and sign-in limits', () => {
     await app.db.updateTable('sessions').set({ expires_at: '2000-01-01T00:00:00.000Z' }).execute();
     expect((await app.inject({ url: '/api/v1/auth/me', headers: user.headers })).statusCode).toBe(401);
   });
+
+  it('refuses a session at once when another process ends it', async () => {
+    const app = await buildTestApp();
+    const user = await newUser(app);
+    const me = async () => (await app.inject({ url: '/api/v1/auth/me', headers: user.headers })).statusCode;
+    expect(await me()).toBe(200);
+    await fromAnotherProcess(app, 'delete from sessions');
+    expect(await me()).toBe(401);
+  });
+
+  it('reads sessions as committed: an open transaction neither shows through nor holds the read up', async () => {
+    const app = await buildTestApp();
+    const user = await newUser(app);
+    const me = async () => (await app.inject({ url: '/api/v1/auth/me', headers: user.headers })).statusCode;
+    await app.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
+      expect(await me()).toBe(200);
+    });
+    expect(await me()).toBe(401);
+  });
+
+  it.skipIf(onPostgres)(
+    'checks sessions on an in-memory SQLite, which no second connection can read',
+    async () => {
+      const app = await buildTestApp({ env: { DATABASE_URL: 'sqlite::memory:' } });
+      const user = await newUser(app);
+      const me = async () => (await app.inject({ url: '/api/v1/auth/me', headers: user.headers })).statusCode;
+      expect(await me()).toBe(200);
+      await app.db.deleteFrom('sessions').execute();
+      expect(await me()).toBe(401);
+    },
+  );
 
   it('stores only the hash of a session token', async () => {
     const app = await buildTestApp();

@@ -4,7 +4,7 @@ import type { ProfileBody, RegisterBody, User } from '@zarnova/contract/auth';
 import { insertDefaultCategories } from '../categories/categories.repository.ts';
 import { currencyExists } from '../currencies/currencies.repository.ts';
 import type { CounterStore } from '../platform/counter-store.ts';
-import type { Db, Executor } from '../platform/database.ts';
+import type { Db, Executor, SqliteReader } from '../platform/database.ts';
 import { AppError } from '../platform/errors.ts';
 import type { Mailer, MailMessage } from '../platform/mailer.ts';
 import type { Settings } from '../platform/settings.ts';
@@ -39,6 +39,8 @@ export const MESSAGES = {
 
 export interface AuthDeps {
   db: Db;
+  /** SQLite's read-only connection, where the session read runs synchronously; absent on PostgreSQL. */
+  reader?: SqliteReader | undefined;
   settings: Settings;
   mailer: Mailer;
   counters: CounterStore;
@@ -64,7 +66,7 @@ export function toUser(row: Omit<UserRow, 'password_hash'>): User {
 
 export const normaliseEmail = (email: string) => email.trim().toLowerCase();
 
-export function createAuthService({ db, settings, mailer, counters, log, now = Date.now }: AuthDeps) {
+export function createAuthService({ db, reader, settings, mailer, counters, log, now = Date.now }: AuthDeps) {
   const limits = settings.rateLimits;
   const signIns = createSignInThrottle(counters, limits);
   const background = new Set<Promise<void>>();
@@ -251,8 +253,9 @@ export function createAuthService({ db, settings, mailer, counters, log, now = D
       while (background.size > 0) await Promise.all(background);
     },
 
-    async userForToken(token: string): Promise<UserRow | undefined> {
-      return repo.findUserBySession(db, hashToken(token), iso());
+    /** The user of a live session: at once on SQLite, a promise on PostgreSQL. */
+    userForToken(token: string): UserRow | undefined | Promise<UserRow | undefined> {
+      return repo.findUserBySession(db, reader, hashToken(token), iso());
     },
 
     async updateProfile(userId: string, body: ProfileBody): Promise<User> {

@@ -10,9 +10,18 @@ export type Db = Kysely<Database>;
 /** A query runner: the database itself or an open transaction. Repositories accept either. */
 export type Executor = Kysely<Database> | Transaction<Database>;
 
+/**
+ * A second connection to the SQLite file, read-only, for the hottest reads, run synchronously. Being apart from the
+ * connection Kysely holds, it sees only committed rows, never those of a transaction still open there, and it is
+ * never queued behind one; every read sees what any process committed before it began.
+ */
+export type SqliteReader = SQLite.Database;
+
 export interface DatabaseHandle {
   db: Db;
   dialect: DatabaseDialect;
+  /** SQLite on a file only; absent on PostgreSQL and on an in-memory SQLite, which no second connection sees. */
+  reader: SqliteReader | undefined;
   close(): Promise<void>;
 }
 
@@ -43,6 +52,13 @@ function withStatementCache(sqlite: SQLite.Database): SQLite.Database {
   });
 }
 
+/** Opened after the writing connection has made the file and put it in WAL mode, where readers never block. */
+function openReader(file: string): SqliteReader {
+  const reader = new SQLite(file, { readonly: true, fileMustExist: true });
+  reader.pragma('busy_timeout = 5000');
+  return reader;
+}
+
 /**
  * Opens the database of `url`. On PostgreSQL a pooled connection can be ended by the server while idle (a
  * restart, a failover, an administrator); the pool then reports it to `onIdleError` and opens a new one when
@@ -62,7 +78,16 @@ export function openDatabase(
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-    return { db, dialect: 'sqlite', close: () => db.destroy() };
+    const reader = file === ':memory:' ? undefined : openReader(file);
+    return {
+      db,
+      dialect: 'sqlite',
+      reader,
+      close: async () => {
+        reader?.close();
+        await db.destroy();
+      },
+    };
   }
   const pool = new pg.Pool({
     connectionString: url,
@@ -77,5 +102,5 @@ export function openDatabase(
   });
   pool.on('error', onIdleError);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  return { db, dialect: 'postgres', reader: undefined, close: () => db.destroy() };
 }

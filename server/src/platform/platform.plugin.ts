@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 import { Redis } from 'ioredis';
 import { memoryCounterStore, redisCounterStore, type CounterStore } from './counter-store.ts';
 import { seedCurrencies } from '../currencies/currencies.repository.ts';
-import { openDatabase, type Db, type DatabaseDialect } from './database.ts';
+import { openDatabase, type Db, type DatabaseDialect, type SqliteReader } from './database.ts';
 import { createMailer, type Mailer } from './mailer.ts';
 import { migrateToLatest } from './migrate.ts';
 import { createFcmPushSender, disabledPushSender, type PushSender } from './push-sender.ts';
@@ -14,6 +14,8 @@ declare module 'fastify' {
     settings: Settings;
     db: Db;
     dialect: DatabaseDialect;
+    /** SQLite's read-only second connection, for the few reads run synchronously on every request. */
+    sqliteReader: SqliteReader | undefined;
     mailer: Mailer;
     /** Sends push messages through FCM when a service account is set; otherwise sends nothing. */
     push: PushSender;
@@ -67,6 +69,7 @@ export const platformPlugin = fp<PlatformOptions>(
     );
     app.decorate('db', database.db);
     app.decorate('dialect', database.dialect);
+    app.decorate('sqliteReader', database.reader);
     app.decorate('mailer', mail);
     app.decorate(
       'push',
