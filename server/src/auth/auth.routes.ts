@@ -33,7 +33,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       decompress: false,
       schema: { tags, response: { 200: Envelope(User), 401: ErrorBody } },
     },
-    async (request) => ({ data: toUser(request.user) }),
+    // Not async, nor is any hook before it on SQLite: the answer is written in the turn the request came in.
+    (request) => ({ data: toUser(request.user) }),
   );
 
   app.post(

@@ -25,13 +25,16 @@ function fieldsWithLoneSurrogates(value: unknown, field?: string, found = new Se
  */
 export const textInputPlugin = fp(
   async (app) => {
-    app.addHook('preValidation', async (request) => {
+    // A callback hook: nothing here waits, and an async one would cost every request a promise turn.
+    app.addHook('preValidation', (request, _reply, done) => {
       const fields = fieldsWithLoneSurrogates(request.body);
       for (const field of fieldsWithLoneSurrogates(request.query)) fields.add(field);
-      if (fields.size === 0) return;
-      throw new AppError(
-        400,
-        [...fields].map((field) => `El campo ${field} contiene caracteres que no son texto válido.`),
+      if (fields.size === 0) return done();
+      done(
+        new AppError(
+          400,
+          [...fields].map((field) => `El campo ${field} contiene caracteres que no son texto válido.`),
+        ),
       );
     });
   },

@@ -35,10 +35,12 @@ export const userQuotasPlugin = fp(
 
     // preValidation: the routes' own onRequest hooks have authenticated by now, and multipart forms are only
     // read by the routes' hooks after this one. Uploads are counted where the form's file part is met.
-    app.addHook('preValidation', async (request) => {
-      if (!WRITE_METHODS.has(request.method) || request.user === null) return;
-      if ((await app.counters.hit(`writes:${request.user.id}`, WINDOW_MS)) > writesPerMinute)
-        throw refuse(QUOTA_MESSAGES.writes);
+    // A callback hook, so that reads, which are not counted, go on without a promise turn.
+    app.addHook('preValidation', (request, _reply, done) => {
+      if (!WRITE_METHODS.has(request.method) || request.user === null) return done();
+      app.counters
+        .hit(`writes:${request.user.id}`, WINDOW_MS)
+        .then((count) => done(count > writesPerMinute ? refuse(QUOTA_MESSAGES.writes) : undefined), done);
     });
   },
   { name: 'user-quotas', dependencies: ['platform', 'auth'] },
