@@ -28,16 +28,33 @@ export interface Sample {
   body: Buffer;
   contentType: string;
   etag: string | null;
+  /** The headers the route set itself (security policy, CORS, caching), beyond those every answer carries. */
+  headers: Record<string, string>;
 }
+
+// Set on every answer by Node.js or from the body, by the real routes and the bare ones alike.
+const FRAMING_HEADERS = new Set([
+  'connection',
+  'content-length',
+  'content-type',
+  'date',
+  'keep-alive',
+  'transfer-encoding',
+]);
 
 /** One uncompressed answer of a route, to check references against and to copy. */
 export async function sampleOf(url: string, headers: Record<string, string> = {}): Promise<Sample> {
   const answer = await fetch(url, { headers: { ...headers, 'accept-encoding': 'identity' } });
+  const own: Record<string, string> = {};
+  answer.headers.forEach((value, name) => {
+    if (!FRAMING_HEADERS.has(name)) own[name] = value;
+  });
   return {
     status: answer.status,
     body: Buffer.from(await answer.arrayBuffer()),
     contentType: answer.headers.get('content-type') ?? 'application/json',
     etag: answer.headers.get('etag'),
+    headers: own,
   };
 }
 

@@ -10,8 +10,14 @@ import { startBareRoute, type BareRoute } from './bare.ts';
 // statement prepared once on the same SQLite file, each row mapped by the app's own mapping, the same JSON
 // bytes. They show what the app adds on top.
 
-/** GET /auth/me done bare: the bearer token's SHA-256 and the indexed session lookup. */
-export async function startSessionReadRoute(databaseFile: string): Promise<BareRoute> {
+/**
+ * GET /auth/me done bare: the bearer token's SHA-256 and the indexed session lookup, answered with `headers`
+ * besides the body (the real route's security and CORS headers, so that both send the same bytes).
+ */
+export async function startSessionReadRoute(
+  databaseFile: string,
+  headers: Record<string, string> = {},
+): Promise<BareRoute> {
   const sqlite = new SQLite(databaseFile, { readonly: true });
   const lookup = sqlite.prepare<[string, string], UserRow>(
     `select users.* from sessions inner join users on users.id = sessions.user_id
@@ -22,7 +28,10 @@ export async function startSessionReadRoute(databaseFile: string): Promise<BareR
     const row = match ? lookup.get(hashToken(match[1]!), new Date().toISOString()) : undefined;
     if (row === undefined) return reply.status(401).send();
     const user = toUser(row);
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify({ data: user }));
+    return reply
+      .headers(headers)
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify({ data: user }));
   });
   return {
     url: route.url,
@@ -59,14 +68,20 @@ export async function startListReadRoute(databaseFile: string, userId: string): 
   };
 }
 
-/** GET /currencies done bare: the same ordered read. */
-export async function startCurrencyReadRoute(databaseFile: string): Promise<BareRoute> {
+/** GET /currencies done bare: the same ordered read, answered with `headers` besides the body. */
+export async function startCurrencyReadRoute(
+  databaseFile: string,
+  headers: Record<string, string> = {},
+): Promise<BareRoute> {
   const sqlite = new SQLite(databaseFile, { readonly: true });
   const read = sqlite.prepare<[], { id: string; name: string; symbol: string }>(
     'select id, name, symbol from currencies order by position',
   );
   const route = await startBareRoute((_request, reply) =>
-    reply.type('application/json; charset=utf-8').send(JSON.stringify({ data: read.all() })),
+    reply
+      .headers(headers)
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify({ data: read.all() })),
   );
   return {
     url: route.url,
