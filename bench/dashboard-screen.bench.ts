@@ -5,6 +5,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumLaunchOptions } from '../e2e/chromium.ts';
 import { seedHistory } from './history.bench.ts';
 import { startBenchApp, type BenchApp } from './lib/bench-app.ts';
+import { signedInPage } from './lib/signed-in-page.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const clientDir = path.join(root, 'client/dist');
@@ -69,21 +70,14 @@ async function openDashboard(page: Page): Promise<{ totalMs: number; requestMs: 
   return (await drawn.jsonValue()) as { totalMs: number; requestMs: number };
 }
 
-/** A signed-in page on /categories, with its stores empty. */
+/** A signed-in page on /categories with its stores empty, once its first loads are done. */
 async function freshPage(
   browser: Browser,
   bench: BenchApp,
 ): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await browser.newContext({
-    baseURL: bench.baseUrl,
-    viewport: { width: 1280, height: 800 },
-  });
-  const token = bench.headers.authorization.replace(/^Bearer /, '');
-  await context.addInitScript((value) => window.localStorage.setItem('zarnova_token', value), token);
-  const page = await context.newPage();
-  await page.goto('/categories');
-  await page.waitForLoadState('networkidle');
-  return { page, close: () => context.close() };
+  const opened = await signedInPage(browser, bench);
+  await opened.page.waitForLoadState('networkidle');
+  return opened;
 }
 
 /**

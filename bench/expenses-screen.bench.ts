@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { seedExpenses } from './expenses.bench.ts';
 import { startBenchApp } from './lib/bench-app.ts';
+import { signedInPage } from './lib/signed-in-page.ts';
 import { chromiumLaunchOptions } from '../e2e/chromium.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -89,14 +90,7 @@ async function timeScreen(browser: Browser, records: number): Promise<ScreenTimi
   const bench = await startBenchApp({ clientDir });
   try {
     await seedExpenses(bench, records);
-    const context = await browser.newContext({
-      baseURL: bench.baseUrl,
-      viewport: { width: 1280, height: 800 },
-    });
-    const token = bench.headers.authorization.replace(/^Bearer /, '');
-    await context.addInitScript((value) => window.localStorage.setItem('zarnova_token', value), token);
-    const page = await context.newPage();
-    await page.goto('/categories');
+    const { page, close } = await signedInPage(browser, bench);
 
     const runs: Opening[] = [];
     for (let run = 0; run < WARM_UPS + RUNS; run += 1) {
@@ -109,7 +103,7 @@ async function timeScreen(browser: Browser, records: number): Promise<ScreenTimi
       const opening = await openExpenses(page, records);
       if (run >= WARM_UPS) runs.push(opening);
     }
-    await context.close();
+    await close();
     return {
       records,
       runs,

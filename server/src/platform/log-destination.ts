@@ -14,10 +14,12 @@ export interface LogDestination {
  * pending is written before the process exits or the app closes; only a killed process loses its last lines.
  *
  * The lines are gathered here and handed to pino's destination a batch at a time, because it measures in bytes
- * all it holds on every write it takes: for a line at a time that cost more than writing it.
+ * all it holds on every write it takes: for a line at a time that cost more than writing it. A batch is written
+ * synchronously, one system call per 4 KB: no write is still under way when the app closes, so whoever owns the
+ * descriptor may close it at once.
  */
 export function batchedLogDestination(fd = 1): LogDestination {
-  const destination = pino.destination({ fd, sync: false });
+  const destination = pino.destination({ fd, sync: true });
   let lines: string[] = [];
   let chars = 0;
   const handOver = () => {
