@@ -48,7 +48,10 @@ test('a newcomer registers, verifies, signs out and in, and resets the password'
   await signOut(page);
 
   await page.getByRole('link', { name: '¿Olvidaste tu contraseña?' }).click();
-  await page.locator('input[type=email]').fill(email);
+  // The sign-in form stays on screen until the next screen's code has loaded: its email field must not be the
+  // one filled.
+  await expect(page.getByRole('heading', { name: 'Recuperar contraseña' })).toBeVisible();
+  await page.locator('#forgot-email').fill(email);
   await page.getByRole('button', { name: 'Restablecer contraseña' }).click();
   await expect(page.getByText('¡Enlace enviado! Revisa tu bandeja de entrada.')).toBeVisible();
 
