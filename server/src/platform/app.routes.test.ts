@@ -81,6 +81,46 @@ describe('the served app', () => {
     expect(allowed.headers['access-control-allow-origin']).toBe('capacitor://localhost');
     const foreign = await app.inject({ url: '/api/v1/health', headers: { origin: 'https://evil.example' } });
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+    // Both say they depend on the origin, so that no cache hands one origin's answer to another.
+    for (const answer of [allowed, foreign]) {
+      expect(answer.headers.vary).toBe('Origin');
+      expect(answer.headers['access-control-expose-headers']).toBe('ETag');
+    }
+  });
+
+  it.each([
+    ['the phone app', 'capacitor://localhost', 'capacitor://localhost'],
+    ['a foreign origin', 'https://evil.example', undefined],
+  ])('answers the preflight of %s with the methods and the asked headers', async (_case, origin, allowed) => {
+    const app = await buildTestApp();
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/expenses',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.body).toBe('');
+    expect(preflight.headers).toMatchObject({
+      'access-control-allow-methods': 'GET, POST, PATCH, DELETE',
+      'access-control-allow-headers': 'authorization,content-type',
+      vary: 'Origin, Access-Control-Request-Headers',
+    });
+    expect(preflight.headers['access-control-allow-origin']).toBe(allowed);
+  });
+
+  it('refuses an OPTIONS request that is no preflight, in Spanish', async () => {
+    const app = await buildTestApp();
+    const bare = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/expenses',
+      headers: { origin: 'capacitor://localhost' },
+    });
+    expect(bare.statusCode).toBe(400);
+    expect(bare.json()).toMatchObject({ message: 'La solicitud previa de origen cruzado no es válida.' });
   });
 
   it('documents the API at /api/docs', async () => {

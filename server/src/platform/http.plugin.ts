@@ -1,9 +1,9 @@
 import zlib from 'node:zlib';
 import fp from 'fastify-plugin';
 import compress from '@fastify/compress';
-import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
+import { CROSS_ORIGIN_HEADERS, crossOrigin } from './cross-origin.ts';
 import { errorBody } from './error-handler.ts';
 import { apiHeaders, securityHeaders } from './security-headers.ts';
 
@@ -13,24 +13,21 @@ export const API_PREFIX = '/api/v1';
 /** Largest receipt file accepted, in bytes (10 MiB). */
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 
-/** Security headers, CORS for the phone app, compression and rate limits. */
+/** Security headers, cross-origin access for the phone app, compression and rate limits. */
 export const httpPlugin = fp(
   async (app) => {
-    const pageHeaders = securityHeaders();
-    const apiAnswerHeaders = apiHeaders();
+    const pageHeaders = { ...securityHeaders(), ...CROSS_ORIGIN_HEADERS };
+    const apiAnswerHeaders = { ...apiHeaders(), ...CROSS_ORIGIN_HEADERS };
     const apiPath = `${API_PREFIX}/`;
+    const allowOrigin = crossOrigin(app.settings.corsOrigins);
     // Set before any route runs, in one synchronous step; a route that sets its own policy (the avatar SVG,
     // the API docs) overwrites it afterwards.
     app.addHook('onRequest', (request, reply, done) => {
       reply.headers(request.url.startsWith(apiPath) ? apiAnswerHeaders : pageHeaders);
-      done();
+      allowOrigin(request, reply, done);
     });
-    await app.register(cors, {
-      origin: app.settings.corsOrigins,
-      methods: ['GET', 'POST', 'PATCH', 'DELETE'],
-      // The phone app reads the lists' validators.
-      exposedHeaders: ['ETag'],
-    });
+    // Preflights are answered by the hook above; the route only lets them reach it on every path.
+    app.options('*', { schema: { hide: true } }, (_request, reply) => reply.callNotFound());
     await app.register(compress, {
       threshold: 1024,
       // Quality 1 compresses a large JSON list about twice as fast as the default 4, for some 9 % more bytes.
