@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -7,6 +6,7 @@ import * as hb from 'harfbuzzjs';
 import subsetFont from 'subset-font';
 import type { Plugin, Rollup } from 'vite';
 import { collectFromSources, emojiIn, iconNamesIn } from './fontUse';
+import { hashedName, hashedTexts, renameChanged, repoint } from './renameChanged';
 
 const require = createRequire(import.meta.url);
 const readPackageFile = (file: string): Buffer => fs.readFileSync(require.resolve(file));
@@ -148,20 +148,15 @@ export async function subsetTextFont(full: Uint8Array, range: [number, number][]
  * a long-cached old file is never taken for the new one), and points every reference at the new name.
  */
 function replaceAsset(
-  context: { emitFile(file: { type: 'asset'; fileName: string; source: Uint8Array | string }): string },
+  context: { emitFile(file: Rollup.EmittedAsset): string },
   bundle: Rollup.OutputBundle,
   original: string,
   source: Uint8Array | string,
 ): string {
-  const hash = crypto.createHash('sha256').update(source).digest('base64url').slice(0, 8);
-  const renamed = original.replace(/-[\w-]{8}(\.\w+)$/, `-${hash}$1`);
+  const renamed = hashedName(original, source);
   delete bundle[original];
   context.emitFile({ type: 'asset', fileName: renamed, source });
-  const [from, to] = [path.posix.basename(original), path.posix.basename(renamed)];
-  for (const item of Object.values(bundle)) {
-    if (item.type === 'chunk') item.code = item.code.replaceAll(from, to);
-    else if (typeof item.source === 'string') item.source = item.source.replaceAll(from, to);
-  }
+  repoint(bundle, original, renamed);
   return renamed;
 }
 
@@ -182,13 +177,7 @@ export function fontSubsetPlugin(sourceDir: string, extraEmoji: readonly string[
     generateBundle: {
       order: 'post',
       async handler(_options, bundle) {
-        const sheetsBefore = new Map(
-          Object.values(bundle)
-            .filter(
-              (item): item is Rollup.OutputAsset => item.type === 'asset' && item.fileName.endsWith('.css'),
-            )
-            .map((item) => [item.fileName, String(item.source)]),
-        );
+        const textsBefore = hashedTexts(bundle);
         const iconAsset = Object.keys(bundle).find((file) => ICON_ASSET.test(file));
         if (!iconAsset) this.error('the icon font is not in the bundle');
         const icons = collectFromSources(sourceDir, iconNamesIn);
@@ -230,13 +219,9 @@ export function fontSubsetPlugin(sourceDir: string, extraEmoji: readonly string[
           }
         }
 
-        // A style sheet that now names other font files has changed as well, so it takes a new name too: a
-        // browser holding the old sheet under its old name would ask for font files this build no longer has.
-        for (const [fileName, before] of sheetsBefore) {
-          const sheet = bundle[fileName];
-          if (sheet?.type === 'asset' && String(sheet.source) !== before)
-            replaceAsset(this, bundle, fileName, String(sheet.source));
-        }
+        // The style sheets and scripts that now name other font files have changed as well, and so have the
+        // files that name those.
+        renameChanged(this, bundle, textsBefore);
 
         const html = bundle['index.html'] as Rollup.OutputAsset | undefined;
         // Icons stay blank until their font arrives; the text faces are not preloaded, as text is drawn in a
