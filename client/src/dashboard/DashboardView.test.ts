@@ -110,7 +110,9 @@ describe('DashboardView', () => {
     const { app, path } = await mountAppAt('/');
     expect(path()).toBe('/');
     await vi.waitFor(() => expect(app.find('[data-testid=balance]').exists()).toBe(true));
-    expect(app.findComponent(GlobalTransactionModal).exists()).toBe(true);
+    // The layout fetches the dialog's code after its first frame.
+    await vi.waitFor(() => expect(app.findComponent(GlobalTransactionModal).exists()).toBe(true));
+    await flushPromises();
     expect(currencyRequests).toBe(1);
   });
 });

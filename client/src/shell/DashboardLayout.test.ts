@@ -172,7 +172,8 @@ describe('operation and help', () => {
       button.text().includes('Centro de Ayuda'),
     )!;
     await help.trigger('click');
-    expect(document.body.textContent).toContain('¿Necesitas ayuda?');
+    // The help dialog's code is fetched apart; on a busy machine it can arrive after the click.
+    await vi.waitFor(() => expect(document.body.textContent).toContain('¿Necesitas ayuda?'));
 
     document.querySelector<HTMLButtonElement>('[role="dialog"] button[aria-label="Cerrar"]')!.click();
     await flushPromises();

@@ -40,6 +40,17 @@ export function layoutBackEnd(data: AlertData = {}): void {
   );
 }
 
+/**
+ * The stand-in for the quick operation dialog, with its input and events. The layout's frame around the
+ * dialog fetches the dialog's code after the first frame; the stand-in takes the frame's place from the start.
+ */
+const OperationDialogStub: Component = {
+  name: 'GlobalTransactionModal',
+  props: { isOpen: { type: Boolean, required: true } },
+  emits: ['update:isOpen', 'saved'],
+  render: () => h('div', { 'data-testid': 'operation-dialog-stub' }),
+};
+
 /** A stand-in screen: the layout around one line naming its path. */
 function layoutScreen(path: string): Component {
   return defineComponent({
@@ -57,11 +68,11 @@ let mounted: VueWrapper | null = null;
 
 /**
  * Shows `path` with a signed-in user (or `user: null`): each of the nine paths draws its own layout, or the
- * screen given for it. The quick operation dialog is stubbed; its own tests drive it.
+ * screen given for it. The quick operation dialog is stubbed unless `realDialog` is set; its own tests drive it.
  */
 export async function mountScreenAt(
   path: string,
-  options: { screens?: Record<string, Component>; user?: User | null } = {},
+  options: { screens?: Record<string, Component>; user?: User | null; realDialog?: boolean } = {},
 ): Promise<MountedScreen> {
   const pinia = createPinia();
   setActivePinia(pinia);
@@ -78,7 +89,10 @@ export async function mountScreenAt(
   });
   await router.push(path);
   const wrapper = mount(App, {
-    global: { plugins: [pinia, router], stubs: { GlobalTransactionModal: true } },
+    global: {
+      plugins: [pinia, router],
+      stubs: options.realDialog ? {} : { QuickOperation: OperationDialogStub },
+    },
     attachTo: document.body,
   });
   mounted = wrapper;
