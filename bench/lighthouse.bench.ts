@@ -126,6 +126,16 @@ export async function benchLighthouse(): Promise<PageAudit[]> {
       });
       await cdp.send('Network.clearBrowserCache');
     };
+    // One unrecorded load of each page first: the server answers its first requests of each route before its
+    // code is compiled, some five times slower, which a server that has been running never shows. The browser
+    // side stays cold for every recorded run.
+    for (const [session, path] of [
+      [null, '/login'],
+      [token, '/'],
+    ] as const) {
+      await coldStart(session);
+      await page.goto(`${bench.baseUrl}${path}`, { waitUntil: 'networkidle0' });
+    }
     const loginRuns: PageAudit[] = [];
     const homeRuns: PageAudit[] = [];
     for (let run = 0; run < RUNS; run++) {

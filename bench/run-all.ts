@@ -9,9 +9,11 @@ import { benchReceiptBombs } from './receipt-bombs.bench.ts';
 import { benchReportRecompute, reportReportRecompute } from './report-recompute.bench.ts';
 import { benchSavings } from './savings.bench.ts';
 import { benchServerStart } from './server-start.bench.ts';
+import { benchSessionCpu } from './session-cpu.bench.ts';
 
 // Each benchmark runs in turn on 127.0.0.1 and prints its figures and ratios as it goes; nothing is asserted.
 await benchAccounts();
+await benchSessionCpu();
 await benchExpenses();
 await benchHistory();
 await benchSavings();

@@ -1,0 +1,81 @@
+import { execFileSync, spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import { pathToFileURL } from 'node:url';
+import { sampleOf } from './lib/bare.ts';
+import { startBenchApp } from './lib/bench-app.ts';
+import { startSessionReadRoute } from './lib/reference-reads.ts';
+import { median } from './lib/throughput.ts';
+
+const autocannonCli = createRequire(import.meta.url).resolve('autocannon/autocannon.js');
+const REQUESTS = 100_000;
+const ROUNDS = 4;
+
+/**
+ * GET /auth/me against the bare route doing the same work, as CPU time per request rather than requests per
+ * second. On a shared machine throughput swings with the neighbours' load; the CPU a request costs this process
+ * swings far less, above all with this process on one CPU and the load generator on others (Linux `taskset`).
+ * A server that is busy on one thread answers at most one request per that time, so bare/app is the throughput
+ * ratio the goal is stated in.
+ */
+export async function benchSessionCpu(): Promise<number> {
+  const cpus = os.availableParallelism();
+  const pinned = cpus >= 4 && pin(process.pid, cpus - 1);
+  const loadCpus = pinned ? `1-${Math.min(cpus - 1, 4)}` : undefined;
+  const bench = await startBenchApp();
+  const appUrl = `${bench.baseUrl}/api/v1/auth/me`;
+  const sample = await sampleOf(appUrl, bench.headers);
+  const bare = await startSessionReadRoute(bench.databaseFile, sample.headers);
+  const load = (url: string, amount: number) =>
+    new Promise<void>((resolve, reject) => {
+      const args = [
+        autocannonCli,
+        '-c',
+        '50',
+        '-a',
+        String(amount),
+        '-H',
+        `authorization=${bench.headers.authorization}`,
+        url,
+      ];
+      const child = loadCpus
+        ? spawn('taskset', ['-c', loadCpus, process.execPath, ...args], { stdio: 'ignore' })
+        : spawn(process.execPath, args, { stdio: 'ignore' });
+      child.on('error', reject);
+      child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`load ended with ${code}`))));
+    });
+  try {
+    const targets = { app: appUrl, bare: bare.url };
+    const spent: Record<keyof typeof targets, number[]> = { app: [], bare: [] };
+    for (const url of Object.values(targets)) await load(url, REQUESTS / 2);
+    for (let round = 0; round < ROUNDS; round += 1) {
+      for (const [name, url] of Object.entries(targets) as [keyof typeof targets, string][]) {
+        const before = process.cpuUsage();
+        await load(url, REQUESTS);
+        const used = process.cpuUsage(before);
+        spent[name].push((used.user + used.system) / REQUESTS);
+      }
+    }
+    const [app, reference] = [median(spent.app), median(spent.bare)];
+    console.info(
+      `GET /auth/me CPU per request${pinned ? ' (pinned)' : ''}: app ${app.toFixed(1)} us, same work ${reference.toFixed(1)} us, ` +
+        `app/same work ${(reference / app).toFixed(2)}`,
+    );
+    return reference / app;
+  } finally {
+    await bare.close();
+    await bench.close();
+  }
+}
+
+/** Puts every thread of the process on one CPU (the first takes most interrupts); false without `taskset`. */
+function pin(pid: number, cpu: number): boolean {
+  try {
+    execFileSync('taskset', ['-a', '-cp', String(cpu), String(pid)], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await benchSessionCpu();
