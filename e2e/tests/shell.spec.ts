@@ -158,3 +158,37 @@ test('the phone gets the bottom bar and a sliding sidebar, the desktop the sideb
   await expect(sidebar).toBeHidden();
   await expect(bottomBar.locator('[aria-current="page"]')).toHaveCount(0);
 });
+
+test.describe('a screen whose code cannot be fetched', () => {
+  // The service worker would serve the screen's file from its cache; here it comes from the network alone.
+  test.use({ serviceWorkers: 'block' });
+
+  test('keeps the open screen, says so, and opens the screen on a retry', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const session = await newSession(request);
+    await openSignedIn(page, session, '/');
+    await expect(page.getByTestId('balance')).toBeVisible();
+    const reportsCode = /\/assets\/ReportsView-[\w-]+\.js$/;
+    await page.route(reportsCode, (route) => route.abort());
+
+    const link =
+      testInfo.project.name === 'phone'
+        ? page.getByTestId('bottom-bar').getByRole('link', { name: 'Reporte' })
+        : page.getByTestId('sidebar').getByRole('link', { name: 'Reportes' });
+    await link.click();
+    const notice = page.getByTestId('screen-load-notice');
+    await expect(notice).toContainText(
+      'No se pudo abrir la pantalla. Revisa tu conexión e inténtalo de nuevo.',
+    );
+    await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
+    await expect(page.getByTestId('balance')).toBeVisible();
+
+    await page.unroute(reportsCode);
+    await notice.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(page).toHaveURL(/\/stats$/);
+    await expect(page.getByRole('heading', { name: 'Reportes', level: 1 })).toBeVisible();
+    await expect(notice).toHaveCount(0);
+  });
+});

@@ -7,6 +7,7 @@ import {
 } from 'vue-router';
 import { useAuthStore } from './authStore';
 import { routes } from './routes';
+import { watchScreenLoads } from './screenLoad';
 
 /**
  * Starts fetching the code of the screens a navigation leads to, so it arrives while the session is checked
@@ -43,6 +44,7 @@ export function createAppRouter(history: RouterHistory = createWebHistory()): Ro
     if (guestOnly && auth.user) return '/';
     return true;
   });
+  watchScreenLoads(router);
 
   return router;
 }
