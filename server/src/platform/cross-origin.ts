@@ -1,7 +1,10 @@
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { AppError } from './errors.ts';
 
-/** Headers every answer carries, whatever its origin: it depends on the Origin asked from, and the phone app reads the lists' validators. */
+/**
+ * Headers every answer carries, whatever its origin: it depends on the Origin asked from (so no cache hands it to
+ * another), and the phone app reads the lists' validators.
+ */
 export const CROSS_ORIGIN_HEADERS: Readonly<Record<string, string>> = {
   vary: 'Origin',
   'access-control-expose-headers': 'ETag',

@@ -26,7 +26,7 @@ export const httpPlugin = fp(
       reply.headers(request.url.startsWith(apiPath) ? apiAnswerHeaders : pageHeaders);
       allowOrigin(request, reply, done);
     });
-    // Preflights are answered by the hook above; the route only lets them reach it on every path.
+    // A preflight may come for any path: this route takes them all, and the hook above answers them before it runs.
     app.options('*', { schema: { hide: true } }, (_request, reply) => reply.callNotFound());
     await app.register(compress, {
       threshold: 1024,
