@@ -20,7 +20,9 @@ const ROUNDS = 4;
  */
 export async function benchSessionCpu(): Promise<number> {
   const cpus = os.availableParallelism();
-  const pinned = cpus >= 4 && pin(process.pid, cpus - 1);
+  // The other benchmarks run in this process too, and so do the browsers it starts: the CPUs are given back.
+  const before = cpus >= 4 ? affinity(process.pid) : undefined;
+  const pinned = before !== undefined && setAffinity(process.pid, String(cpus - 1));
   const loadCpus = pinned ? `1-${Math.min(cpus - 1, 4)}` : undefined;
   const bench = await startBenchApp();
   const appUrl = `${bench.baseUrl}/api/v1/auth/me`;
@@ -65,13 +67,26 @@ export async function benchSessionCpu(): Promise<number> {
   } finally {
     await bare.close();
     await bench.close();
+    if (pinned) setAffinity(process.pid, before);
   }
 }
 
-/** Puts every thread of the process on one CPU (the first takes most interrupts); false without `taskset`. */
-function pin(pid: number, cpu: number): boolean {
+/** The CPUs the process may run on, as `taskset` lists them; undefined without `taskset`. */
+function affinity(pid: number): string | undefined {
   try {
-    execFileSync('taskset', ['-a', '-cp', String(cpu), String(pid)], { stdio: 'ignore' });
+    return execFileSync('taskset', ['-cp', String(pid)], { encoding: 'utf8' })
+      .split(':')
+      .pop()
+      ?.trim();
+  } catch {
+    return undefined;
+  }
+}
+
+/** Puts every thread of the process on the CPUs listed (the first CPU takes most interrupts). */
+function setAffinity(pid: number, cpus: string): boolean {
+  try {
+    execFileSync('taskset', ['-a', '-cp', cpus, String(pid)], { stdio: 'ignore' });
     return true;
   } catch {
     return false;
