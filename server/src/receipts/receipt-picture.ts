@@ -4,6 +4,11 @@ import { dateToCheck, type RowReadings } from './receipt-dates.ts';
 import { prepareOcrPictures, type OcrPictures } from './receipt-image.ts';
 import { readingStrength, totalLineRead } from './receipt-parser.ts';
 
+/** Where a reading that failed and was passed over is told. */
+export interface PictureLog {
+  warn(details: object, message: string): void;
+}
+
 /** What the OCR read on a receipt picture: its rows, and other readings of the rows that hold its date. */
 export interface ReceiptText {
   lines: string[];
@@ -41,6 +46,7 @@ async function readWhole(
   pictures: OcrPictures,
   start: number,
   deadline: number,
+  log: PictureLog,
 ): Promise<OcrReading> {
   const first = await pool.recognize(pictures.first, deadline);
   const spent = Date.now() - start;
@@ -52,7 +58,8 @@ async function readWhole(
       readingStrength(second.lines, now) > readingStrength(first.lines, now) &&
       scrapShare(second.lines) <= scrapShare(first.lines) + MORE_SCRAPS;
     return better ? second : first;
-  } catch {
+  } catch (error) {
+    log.warn({ err: error }, 'second receipt reading failed; the first one answers');
     return first;
   }
 }
@@ -69,6 +76,7 @@ async function lookAgainAtDate(
   pictures: OcrPictures,
   reading: OcrReading,
   deadline: number,
+  log: PictureLog,
 ): Promise<RowReadings> {
   const check = dateToCheck(reading.lines, new Date());
   if (check === undefined) return new Map();
@@ -89,8 +97,9 @@ async function lookAgainAtDate(
         again.set(row, [...(again.get(row) ?? []), alone.lines.join(' ')]);
       }
     }
-  } catch {
+  } catch (error) {
     // The rows read again so far still vote; without them the first reading stands alone.
+    log.warn({ err: error }, 'second look at the receipt date failed');
   }
   return again;
 }
@@ -100,11 +109,16 @@ async function lookAgainAtDate(
  * hold it. The second look at the date is only taken when the time left would still hold all the reading so
  * far twice over.
  */
-export async function readPicture(pool: OcrPool, bytes: Buffer, deadline: number): Promise<ReceiptText> {
+export async function readPicture(
+  pool: OcrPool,
+  bytes: Buffer,
+  deadline: number,
+  log: PictureLog,
+): Promise<ReceiptText> {
   const start = Date.now();
   const pictures = await prepareOcrPictures(bytes);
-  const reading = await readWhole(pool, pictures, start, deadline);
+  const reading = await readWhole(pool, pictures, start, deadline, log);
   const spent = Date.now() - start;
   if (deadline - Date.now() < SECOND_READING_SHARE * spent) return { lines: reading.lines, again: new Map() };
-  return { lines: reading.lines, again: await lookAgainAtDate(pool, pictures, reading, deadline) };
+  return { lines: reading.lines, again: await lookAgainAtDate(pool, pictures, reading, deadline, log) };
 }

@@ -80,7 +80,7 @@ export class ReceiptReader {
   /** The printed lines of a receipt file, top to bottom, and the OCR's other readings of a picture's date. */
   async readText(fileKind: ReceiptFileKind, bytes: Buffer, deadline: number): Promise<ReceiptText> {
     if (fileKind === 'pdf') return { lines: await this.pdfs.lines(bytes, deadline), again: new Map() };
-    return readPicture(this.pool, bytes, deadline);
+    return readPicture(this.pool, bytes, deadline, this.options.log);
   }
 
   /** Starts the OCR workers; nothing to start when receipt analysis is off. */
