@@ -65,7 +65,9 @@ export async function benchSearch(): Promise<Figure[]> {
     );
 
     const health = { name: 'GET /health', url: `${bench.baseUrl}/api/v1/health` };
-    // Warm both paths (statement caches, pages of the index) before anything is measured.
+    // Warm both paths (statement caches, pages of the index) before anything is measured. The warm-up also
+    // gives the server the quiet second after the writes in which it merges its search index, as it does after
+    // any burst of writes.
     await loadResult(health, 1, CONNECTIONS);
     for (const q of QUERIES)
       await loadResult(

@@ -2,16 +2,59 @@
 const K1 = 1.2;
 const B = 0.75;
 
-/** The words of a text as the index reads them: accents dropped, lower case, split at anything not a letter or digit. */
-export function textTokens(text: string): string[] {
-  const folded = text
+/** Accented lower-case letters of Latin-1 and their plain letter, which is all Spanish text needs folded. */
+const LATIN_FOLD: Record<string, string> = Object.fromEntries(
+  (
+    [
+      ['a', 'àáâãäå'],
+      ['c', 'ç'],
+      ['e', 'èéêë'],
+      ['i', 'ìíîï'],
+      ['n', 'ñ'],
+      ['o', 'òóôõö'],
+      ['u', 'ùúûü'],
+      ['y', 'ýÿ'],
+    ] as const
+  ).flatMap(([plain, accented]) => [...accented].map((letter) => [letter, plain])),
+);
+
+/** Lower case without accents. Unicode decomposition is the costly part, so it is left to what Latin-1 lacks. */
+function foldText(text: string): string {
+  const lower = text.toLowerCase();
+  if (!/[^ -~]/.test(lower)) return lower;
+  const latin = lower.replace(/[\u00e0-\u00ff]/g, (letter) => LATIN_FOLD[letter] ?? letter);
+  if (!/[^ -~]/.test(latin)) return latin;
+  return text
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
     .toLowerCase();
+}
+
+/** The words of a text as the index reads them: accents dropped, lower case, split at anything not a letter or digit. */
+export function textTokens(text: string): string[] {
+  const folded = foldText(text);
   // Nearly every body is printable ASCII once folded, which needs no Unicode classes (costlier by far).
   return (/[^ -~]/.test(folded) ? folded.split(/[^\p{L}\p{N}]+/u) : folded.split(/[^a-z0-9]+/)).filter(
     (token) => token !== '',
   );
+}
+
+/** How many bodies keep their words in memory: some megabytes. */
+const KEPT_TOKENS = 10_000;
+const keptTokens = new Map<string, string[]>();
+
+/**
+ * `textTokens` of a body, kept: a search reads the same newest entries again and again as its words are typed
+ * and refined, and splitting them was half the cost of ranking. A body's words depend on its text alone.
+ */
+function tokensOf(text: string): string[] {
+  let tokens = keptTokens.get(text);
+  if (tokens === undefined) {
+    tokens = textTokens(text);
+    if (keptTokens.size >= KEPT_TOKENS) keptTokens.delete(keptTokens.keys().next().value!);
+    keptTokens.set(text, tokens);
+  }
+  return tokens;
 }
 
 /** How often the parts of one searched word follow one another in `tokens`; the last part may be a prefix. */
@@ -36,7 +79,7 @@ function occurrences(tokens: string[], parts: string[], prefix: boolean): number
  * and how short the text is next to the others.
  */
 export function rankScores(texts: string[], words: string[][]): number[] {
-  const tokenized = texts.map(textTokens);
+  const tokenized = texts.map(tokensOf);
   const averageLength =
     tokenized.reduce((sum, tokens) => sum + tokens.length, 0) / Math.max(1, tokenized.length);
   return tokenized.map((tokens) => {

@@ -1,4 +1,5 @@
 import { CompiledQuery, sql } from 'kysely';
+import type { Statement } from 'better-sqlite3';
 import type { DatabaseDialect, Executor, SqliteReader } from '../platform/database.ts';
 import { ftsMatch, tsQuery } from './search-terms.ts';
 import { rankScores } from './search-rank.ts';
@@ -13,39 +14,62 @@ export interface SearchRow {
   date: string | null;
 }
 
-/** What ranking and its tie-breaks read of each match in the window. */
-interface WindowRow {
-  seq: number;
-  record_id: string;
-  date: string | null;
-  body: string;
-}
+/**
+ * A match of the window as SQLite hands it over, an array rather than an object (building fifty objects of seven
+ * fields cost a third of the query): the result's columns in the order of `SearchRow`, then the body that
+ * ranking reads.
+ */
+type WindowRow = [
+  record_id: string,
+  kind: string,
+  title: string,
+  amount: string | null,
+  currency_id: string | null,
+  date: string | null,
+  body: string,
+];
 
 /** How many of the user's latest matches SQLite ranks; a page past them widens it. */
 export const RANKED_WINDOW = 50;
 
 // The matches come from the index newest first and CROSS JOIN keeps them the outer loop, so the owner is checked
 // on each match in turn (SQLite would otherwise walk the user's entries and run the match for each) and the walk
-// stops at the window.
-const LATEST_MATCHES = `select e.seq, e.record_id, e.date, e.body
+// stops at the window. The window carries the results' own columns: reading them from rows already found costs
+// less than finding the page's rows again.
+const LATEST_MATCHES = `select e.record_id, e.kind, e.title, cast(e.amount as text) as amount, e.currency_id, e.date,
+    e.body
   from search_index cross join search_entries e on e.seq = search_index.rowid
   where search_index match ? and e.user_id = ?
   order by search_index.rowid desc limit ?`;
 
-/** The figures of the entries of one page, in the order of the JSON array of their `seq`. */
-const PAGE_ENTRIES = `select e.record_id, e.kind, e.title, cast(e.amount as text) as amount, e.currency_id, e.date
-  from json_each(?) p cross join search_entries e on e.seq = p.value
-  order by p.key`;
+const latestStatements = new WeakMap<SqliteReader, Statement<unknown[], WindowRow>>();
 
-/** `query` on the reader as a statement prepared once and run synchronously, else through Kysely. */
-async function allRows<Row>(
+/** The user's latest `size` matches of `match`: on the reader, as a statement prepared once and run synchronously. */
+async function latestMatches(
   db: Executor,
   reader: SqliteReader | undefined,
-  query: string,
-  parameters: unknown[],
-): Promise<Row[]> {
-  if (reader !== undefined) return reader.prepare<unknown[], Row>(query).all(parameters);
-  return (await db.executeQuery<Row>(CompiledQuery.raw(query, parameters))).rows;
+  parameters: [match: string, userId: string, size: number],
+): Promise<WindowRow[]> {
+  if (reader === undefined) {
+    const { rows } = await db.executeQuery<SearchRow & { body: string }>(
+      CompiledQuery.raw(LATEST_MATCHES, parameters),
+    );
+    return rows.map((row) => [
+      row.record_id,
+      row.kind,
+      row.title,
+      row.amount,
+      row.currency_id,
+      row.date,
+      row.body,
+    ]);
+  }
+  let statement = latestStatements.get(reader);
+  if (statement === undefined) {
+    statement = reader.prepare<unknown[], WindowRow>(LATEST_MATCHES).raw(true);
+    latestStatements.set(reader, statement);
+  }
+  return statement.all(parameters);
 }
 
 /**
@@ -65,26 +89,32 @@ export async function searchEntries(
   offset: number,
 ): Promise<SearchRow[]> {
   if (dialect === 'sqlite') {
-    const window = await allRows<WindowRow>(db, reader, LATEST_MATCHES, [
+    const window = await latestMatches(db, reader, [
       ftsMatch(words),
       userId,
       Math.max(RANKED_WINDOW, offset + limit),
     ]);
     const scores = rankScores(
-      window.map((row) => row.body),
+      window.map((row) => row[6]),
       words,
     );
-    const page = window
+    return window
       .map((row, i) => ({ row, score: scores[i]! }))
       .sort(
         (a, b) =>
           b.score - a.score ||
-          compareDesc(a.row.date, b.row.date) ||
-          (a.row.record_id < b.row.record_id ? -1 : a.row.record_id > b.row.record_id ? 1 : 0),
+          compareDesc(a.row[5], b.row[5]) ||
+          (a.row[0] < b.row[0] ? -1 : a.row[0] > b.row[0] ? 1 : 0),
       )
-      .slice(offset, offset + limit);
-    if (page.length === 0) return [];
-    return allRows<SearchRow>(db, reader, PAGE_ENTRIES, [JSON.stringify(page.map(({ row }) => row.seq))]);
+      .slice(offset, offset + limit)
+      .map(({ row: [record_id, kind, title, amount, currency_id, date] }) => ({
+        record_id,
+        kind,
+        title,
+        amount,
+        currency_id,
+        date,
+      }));
   }
   const query = sql<SearchRow>`select e.record_id, e.kind, e.title, cast(e.amount as text) as amount, e.currency_id,
       e.date

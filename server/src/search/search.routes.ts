@@ -2,9 +2,17 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Envelope, ErrorBody } from '@zarnova/contract/common';
 import { SearchPage, SearchQuery } from '@zarnova/contract/search';
 import { createSearchService } from './search.service.ts';
+import { tidySearchIndex } from './search-index-tidy.ts';
 
 export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const search = createSearchService({ db: app.db, dialect: app.dialect, reader: app.sqliteReader });
+  if (app.dialect === 'sqlite') {
+    let tidy: ReturnType<typeof tidySearchIndex> | undefined;
+    app.addHook('onReady', async () => {
+      tidy = tidySearchIndex(app.db, app.log);
+    });
+    app.addHook('onClose', async () => tidy?.stop());
+  }
   app.get(
     '/search',
     {
