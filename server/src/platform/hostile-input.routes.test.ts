@@ -189,11 +189,16 @@ describe('control characters in text', () => {
   it.each(TEXTS)('refuses %s in names and notes of every kind, naming the field', async (_case, text) => {
     const { app, user, expense, debtCategory, goalId } = await withRecords();
     const cases: [string, string, object, string][] = [
-      ['PATCH', '/auth/profile', { first_name: text }, 'El nombre'],
-      ['POST', '/categories', { name: text, emoji: '🐶', color: '#14B8A6', type: 'GASTO' }, 'El nombre'],
-      ['POST', '/expenses', expense(text), 'Las notas'],
-      ['POST', '/savings/goals', { name: text, target_amount: 10, currency_id: 'PEN' }, 'El nombre'],
-      ['POST', `/savings/goals/${goalId}/contribute`, { amount: 5, notes: text }, 'Las notas'],
+      ['PATCH', '/auth/profile', { first_name: text }, 'El nombre no puede'],
+      [
+        'POST',
+        '/categories',
+        { name: text, emoji: '🐶', color: '#14B8A6', type: 'GASTO' },
+        'El nombre no puede',
+      ],
+      ['POST', '/expenses', expense(text), 'Las notas no pueden'],
+      ['POST', '/savings/goals', { name: text, target_amount: 10, currency_id: 'PEN' }, 'El nombre no puede'],
+      ['POST', `/savings/goals/${goalId}/contribute`, { amount: 5, notes: text }, 'Las notas no pueden'],
       [
         'POST',
         '/debts',
@@ -205,7 +210,7 @@ describe('control characters in text', () => {
           debt_type: 'SIMPLE',
           bank_name: text,
         },
-        'El banco o entidad',
+        'El banco o entidad no puede',
       ],
     ];
     const countRows = async () =>
@@ -215,7 +220,7 @@ describe('control characters in text', () => {
         ),
       );
     const before = await countRows();
-    for (const [method, url, payload, label] of cases) {
+    for (const [method, url, payload, cannot] of cases) {
       const response = await app.inject({
         method: method as 'POST',
         url: `/api/v1${url}`,
@@ -224,7 +229,7 @@ describe('control characters in text', () => {
       });
       expect(response.statusCode, `${method} ${url}`).toBe(400);
       expect(response.json().message, `${method} ${url}`).toEqual([
-        `${label} no puede contener caracteres de control.`,
+        `${cannot} contener caracteres de control.`,
       ]);
     }
     expect(await countRows()).toEqual(before);
@@ -254,7 +259,7 @@ describe('control characters in text', () => {
     const { app, user, expense } = await withRecords();
     const response = await postForm(app, user, expense('Pan\u0000dulce'), JPEG_BYTES);
     expect(response.statusCode).toBe(400);
-    expect(response.json().message).toEqual(['Las notas no puede contener caracteres de control.']);
+    expect(response.json().message).toEqual(['Las notas no pueden contener caracteres de control.']);
     expect(await stored(app, user)).toEqual([]);
     const left = fs.existsSync(app.settings.uploadDir) ? fs.readdirSync(app.settings.uploadDir) : [];
     expect(left).toEqual([]);

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import { AppError } from './errors.ts';
-import { fieldLabel } from './validation-messages.ts';
+import { fieldCannot } from './validation-messages.ts';
 
 // In a unicode pattern a well-formed pair is one code point, so only halves of a pair standing alone match.
 const LONE_SURROGATE = /\p{Cs}/u;
@@ -74,7 +74,7 @@ export function unreadableTextError(...values: unknown[]): AppError | undefined 
   }
   const messages = [
     ...[...found.surrogates].map((field) => `El campo ${field} contiene caracteres que no son texto válido.`),
-    ...[...found.controls].map((field) => `${fieldLabel(field)} no puede contener caracteres de control.`),
+    ...[...found.controls].map((field) => `${fieldCannot(field)} contener caracteres de control.`),
   ];
   return messages.length === 0 ? undefined : new AppError(400, messages);
 }

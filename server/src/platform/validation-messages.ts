@@ -8,6 +8,7 @@ export interface SchemaIssue {
 interface Label {
   text: string;
   feminine?: true;
+  plural?: true;
 }
 
 /** Spanish names of the fields the API accepts, with their gender; unknown fields are named as sent. */
@@ -30,7 +31,7 @@ const FIELD_LABELS: Record<string, Label> = {
   currency_id: { text: 'La moneda', feminine: true },
   currency: { text: 'La moneda', feminine: true },
   target_amount: { text: 'El monto objetivo' },
-  notes: { text: 'Las notas', feminine: true },
+  notes: { text: 'Las notas', feminine: true, plural: true },
   id: { text: 'El identificador' },
   interval: { text: 'La frecuencia', feminine: true },
   execution_mode: { text: 'El modo de ejecución' },
@@ -61,45 +62,54 @@ function labelOf(field: string): Label {
   );
 }
 
-/** The Spanish name of a field as the messages start with it ("El monto", "El campo foo"). */
-export const fieldLabel = (field: string): string => labelOf(field).text;
+/** A verb agreeing with the label: "El monto no puede", "Las notas no pueden". */
+const agree = (label: Label, singular: string, plural: string) => (label.plural ? plural : singular);
+
+/** The start of a sentence on what a field may not hold ("El monto no puede", "Las notas no pueden"). */
+export const fieldCannot = (field: string): string => {
+  const label = labelOf(field);
+  return `${label.text} no ${agree(label, 'puede', 'pueden')}`;
+};
 
 /** One Spanish sentence for one schema violation. */
 export function describeIssue(issue: SchemaIssue): string {
   const field = fieldOf(issue);
-  const { text: label, feminine } = labelOf(field);
-  const ending = feminine ? 'a' : 'o';
+  const named = labelOf(field);
+  const label = named.text;
+  const ending = `${named.feminine ? 'a' : 'o'}${named.plural ? 's' : ''}`;
+  const is = agree(named, 'es', 'son');
+  const has = agree(named, 'tiene', 'tienen');
   const limit = Number(issue.params.limit);
   switch (issue.keyword) {
     case 'required':
-      return `${label} es obligatori${ending}.`;
+      return `${label} ${is} obligatori${ending}.`;
     case 'additionalProperties':
       return `El campo ${field} no está permitido.`;
     case 'type':
-      return `${label} tiene un tipo de dato no válido.`;
+      return `${label} ${has} un tipo de dato no válido.`;
     case 'format':
       return issue.params.format === 'email'
         ? 'El correo electrónico no es válido.'
-        : `${label} no tiene un formato válido.`;
+        : `${label} no ${has} un formato válido.`;
     case 'minLength':
       return limit <= 1
-        ? `${label} no puede estar vací${ending}.`
-        : `${label} debe tener al menos ${limit} caracteres.`;
+        ? `${fieldCannot(field)} estar vací${ending}.`
+        : `${label} ${agree(named, 'debe', 'deben')} tener al menos ${limit} caracteres.`;
     case 'maxLength':
-      return `${label} no puede tener más de ${limit} caracteres.`;
+      return `${fieldCannot(field)} tener más de ${limit} caracteres.`;
     case 'minimum':
     case 'exclusiveMinimum':
     case 'maximum':
     case 'exclusiveMaximum':
-      return `${label} está fuera del rango permitido.`;
+      return `${label} ${agree(named, 'está', 'están')} fuera del rango permitido.`;
     case 'pattern':
-      return `${label} no tiene un formato válido.`;
+      return `${label} no ${has} un formato válido.`;
     case 'enum':
     case 'const':
     case 'anyOf':
-      return `${label} no es un valor permitido.`;
+      return `${label} no ${is} un valor permitido.`;
     default:
-      return `${label} no es válid${ending}.`;
+      return `${label} no ${is} válid${ending}.`;
   }
 }
 
