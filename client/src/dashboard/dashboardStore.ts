@@ -1,8 +1,8 @@
 import { defineStore } from 'pinia';
 import { ref, shallowRef } from 'vue';
 import type { CurrencyBalance } from '@zarnova/contract/dashboard';
-import { apiClient, unwrap, type Body } from '../core/apiClient';
 import { retryOnComeback } from '../core/comebackRetry';
+import { conditionalRead } from '../core/conditionalRead';
 import type { HistoryItem } from './historyItem';
 import { weekWindow } from '../core/localWeek';
 
@@ -23,10 +23,8 @@ export const useDashboardStore = defineStore('dashboard', () => {
   const recent = shallowRef<HistoryItem[]>([]);
   /** Set while `fetchDashboard` runs; a plain flag, so of two overlapping fetches the first clears it. */
   const isLoading = ref(false);
-  // The back end's validator (ETag) of the answer it last sent; it names the week, so it passes for that
-  // week only. Answers are never stored by the browser (no-store): the store asks with it and keeps what it
-  // holds on 304.
-  let validator: string | undefined;
+  // The validator of an answer names its week, so it passes for that week only.
+  const dashboard = conditionalRead<DashboardPayload>('/dashboard');
   // The week last asked, read again when the back end is back after a load that got no answer.
   let lastDays: readonly Date[] = [];
   const missed = retryOnComeback(() => fetchDashboard(lastDays));
@@ -36,16 +34,9 @@ export const useDashboardStore = defineStore('dashboard', () => {
     isLoading.value = true;
     lastDays = days;
     try {
-      const response = await apiClient.get<Body<DashboardPayload>>('/dashboard', {
-        params: weekWindow(days),
-        headers: validator === undefined ? {} : { 'If-None-Match': validator },
-        validateStatus: (status) => (status >= 200 && status < 300) || status === 304,
-      });
+      const { response, data: payload } = await dashboard.read(weekWindow(days));
       missed(response);
-      if (response.status === 304) return;
-      const payload = unwrap(response.data);
-      const tag: unknown = response.headers.etag;
-      validator = typeof tag === 'string' && tag !== '' ? tag : undefined;
+      if (payload === undefined) return;
       balances.value = payload.balances ?? [];
       week.value = payload.week ?? [];
       recent.value = payload.recent ?? [];

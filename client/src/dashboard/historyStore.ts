@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia';
 import { ref, shallowRef } from 'vue';
-import { apiClient, unwrap, type Body } from '../core/apiClient';
 import { retryOnComeback } from '../core/comebackRetry';
+import { conditionalRead } from '../core/conditionalRead';
 import type { HistoryItem, HistoryPayload } from './historyItem';
 
 export const useHistoryStore = defineStore('history', () => {
@@ -14,24 +14,16 @@ export const useHistoryStore = defineStore('history', () => {
   const totalExpenses = ref(0);
   /** Set while `fetchHistory` runs; a plain flag, so of two overlapping fetches the first clears it. */
   const isLoading = ref(false);
-  // The back end's validator (ETag) of the time line as it last sent it. Its answers are never stored by the
-  // browser (no-store), so the store asks with it itself and keeps what it holds on 304.
-  let validator: string | undefined;
+  const history = conditionalRead<HistoryPayload>('/history');
   const missed = retryOnComeback(() => fetchHistory());
 
   /** Loads the time line. Never fails: on failure it logs and keeps every member as it was. */
   async function fetchHistory(): Promise<void> {
     isLoading.value = true;
     try {
-      const response = await apiClient.get<Body<HistoryPayload>>('/history', {
-        headers: validator === undefined ? {} : { 'If-None-Match': validator },
-        validateStatus: (status) => (status >= 200 && status < 300) || status === 304,
-      });
+      const { response, data: payload } = await history.read();
       missed(response);
-      if (response.status === 304) return;
-      const payload = unwrap(response.data);
-      const tag: unknown = response.headers.etag;
-      validator = typeof tag === 'string' && tag !== '' ? tag : undefined;
+      if (payload === undefined) return;
       timeline.value = payload.history ?? [];
       globalBalance.value = payload.globalBalance || 0;
       totalIncomes.value = payload.totalIncomes || 0;

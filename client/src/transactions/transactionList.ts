@@ -3,6 +3,7 @@ import { useCategoryStore } from '../categories/categoryStore';
 import { apiClient, unwrap, type Body } from '../core/apiClient';
 import { useAuthStore } from '../core/authStore';
 import { retryOnComeback } from '../core/comebackRetry';
+import { conditionalRead } from '../core/conditionalRead';
 import { useCurrencyStore } from '../core/currencyStore';
 import { isPendingId, onOutboxSent, outboxEntries, removeFromOutbox } from './outbox';
 import { pendingRecords } from './pendingRecords';
@@ -33,9 +34,8 @@ export function transactionList(path: string, fetchFailureLog: string) {
     },
   });
   const isLoading = ref(false);
-  // The back end's validator (ETag) of the list as it last sent it. Its answers are never stored by the
-  // browser (no-store), so the store asks with it itself and keeps its list on 304. A change made here drops it.
-  let validator: string | undefined;
+  // A change made here drops the validator: the list held is no longer the one the back end last sent.
+  const list = conditionalRead<Transaction[]>(path);
   const missed = retryOnComeback(() => fetch());
   // A sent entry is a stored record now: the list is read again to show it as the back end has it.
   onOutboxSent((sentKind) => (sentKind === kind ? fetch() : undefined));
@@ -43,16 +43,9 @@ export function transactionList(path: string, fetchFailureLog: string) {
   async function fetch(): Promise<void> {
     isLoading.value = true;
     try {
-      const response = await apiClient.get<Body<Transaction[]>>(path, {
-        headers: validator === undefined ? {} : { 'If-None-Match': validator },
-        validateStatus: (status) => (status >= 200 && status < 300) || status === 304,
-      });
+      const { response, data } = await list.read();
       missed(response);
-      if (response.status !== 304) {
-        fetched.value = unwrap(response.data);
-        const tag: unknown = response.headers.etag;
-        validator = typeof tag === 'string' && tag !== '' ? tag : undefined;
-      }
+      if (data !== undefined) fetched.value = data;
     } catch (error) {
       console.error(fetchFailureLog, error);
       missed(error);
@@ -65,7 +58,7 @@ export function transactionList(path: string, fetchFailureLog: string) {
     const response = await apiClient.post<Body<Transaction>>(path, payload);
     const created = unwrap(response.data);
     fetched.value = [created, ...fetched.value];
-    validator = undefined;
+    list.forget();
     return created;
   }
 
@@ -74,7 +67,7 @@ export function transactionList(path: string, fetchFailureLog: string) {
     const updated = unwrap(response.data);
     const index = fetched.value.findIndex((record) => record.id === id);
     if (index !== -1) fetched.value = fetched.value.with(index, updated);
-    validator = undefined;
+    list.forget();
     return updated;
   }
 
@@ -85,7 +78,7 @@ export function transactionList(path: string, fetchFailureLog: string) {
     }
     await apiClient.delete(`${path}/${id}`);
     fetched.value = fetched.value.filter((record) => record.id !== id);
-    validator = undefined;
+    list.forget();
   }
 
   return { records, isLoading, fetch, create, update, remove };
