@@ -3,10 +3,12 @@ import { pathToFileURL } from 'node:url';
 import { listCategories } from '../server/src/categories/categories.repository.ts';
 import { insertTransactions } from '../server/src/transactions/transactions.repository.ts';
 import type { NewTransactionRow } from '../server/src/transactions/transactions.table.ts';
-import { startBenchApp } from './lib/bench-app.ts';
+import { addSignedInUser, startBenchApp } from './lib/bench-app.ts';
 import { loadResult } from './lib/throughput.ts';
 
 const RECORDS = 100_000;
+/** Records of a second user, older than the first's and with words of their own. */
+const FEW_RECORDS = 200;
 const CONNECTIONS = 20;
 const SECONDS = 5;
 const DAY_MS = 86_400_000;
@@ -14,6 +16,8 @@ const PLACES = ['Café', 'Farmacia', 'Panadería', 'Mercado', 'Librería', 'Ferr
 const STREETS = ['Lima', 'Arequipa', 'Cusco', 'Trujillo', 'Piura', 'Tacna', 'Ica', 'Puno', 'Junín', 'Áncash'];
 /** What a user types: a word, an unfinished word, an amount, a month, a month and year, two words. */
 const QUERIES = ['farmacia', 'panad', '45,90', 'diciembre', '12/2025', 'cafe cusco'];
+/** What the user of few records types: a word only the other has, one every record holds, and their own. */
+const FEW_QUERIES = ['farmacia', 'gasto', 'taxi'];
 
 interface Figure {
   name: string;
@@ -26,23 +30,52 @@ function searchRows(userId: string, categoryIds: string[]): NewTransactionRow[] 
   const start = Date.UTC(2022, 0, 1);
   return Array.from({ length: RECORDS }, (_, i) => {
     const stamp = new Date(start + i * ((4 * 365 * DAY_MS) / RECORDS)).toISOString();
-    return {
-      id: randomUUID(),
-      user_id: userId,
-      kind: i % 3 === 0 ? ('INCOME' as const) : ('EXPENSE' as const),
-      amount: BigInt(100 + ((i * 7_919) % 50_000_000)),
-      date: stamp,
-      category_id: categoryIds[i % categoryIds.length]!,
-      currency_id: i % 4 === 0 ? 'USD' : 'PEN',
-      notes: `${PLACES[i % PLACES.length]} ${STREETS[(i * 7) % STREETS.length]} ${i % 997}`,
-      file_id: null,
-      file_type: null,
-      recurring_template_id: null,
-      debt_id: null,
-      created_at: stamp,
-      updated_at: stamp,
-    };
+    return transactionRow(
+      userId,
+      stamp,
+      i,
+      categoryIds,
+      `${PLACES[i % PLACES.length]} ${STREETS[(i * 7) % STREETS.length]} ${i % 997}`,
+    );
   });
+}
+
+/** A user's few taxi rides of 2021, written before the large ledger. */
+function fewRows(userId: string, categoryIds: string[]): NewTransactionRow[] {
+  return Array.from({ length: FEW_RECORDS }, (_, i) =>
+    transactionRow(
+      userId,
+      new Date(Date.UTC(2021, 0, 1) + i * DAY_MS).toISOString(),
+      i,
+      categoryIds,
+      `Taxi ${i}`,
+    ),
+  );
+}
+
+function transactionRow(
+  userId: string,
+  stamp: string,
+  i: number,
+  categoryIds: string[],
+  notes: string,
+): NewTransactionRow {
+  return {
+    id: randomUUID(),
+    user_id: userId,
+    kind: i % 3 === 0 ? 'INCOME' : 'EXPENSE',
+    amount: BigInt(100 + ((i * 7_919) % 50_000_000)),
+    date: stamp,
+    category_id: categoryIds[i % categoryIds.length]!,
+    currency_id: i % 4 === 0 ? 'USD' : 'PEN',
+    notes,
+    file_id: null,
+    file_type: null,
+    recurring_template_id: null,
+    debt_id: null,
+    created_at: stamp,
+    updated_at: stamp,
+  };
 }
 
 /**
@@ -52,6 +85,16 @@ function searchRows(userId: string, categoryIds: string[]): NewTransactionRow[] 
 export async function benchSearch(): Promise<Figure[]> {
   const bench = await startBenchApp();
   try {
+    // The second user's entries come first in the index, behind every one of the first user's.
+    const few = await addSignedInUser(bench.app, bench.baseUrl, 'America/Lima');
+    const fewCategories = await listCategories(bench.app.db, few.userId, 'GASTO');
+    await insertTransactions(
+      bench.app.db,
+      fewRows(
+        few.userId,
+        fewCategories.map((category) => category.id),
+      ),
+    );
     const categories = await listCategories(bench.app.db, bench.userId, 'GASTO');
     const rows = searchRows(
       bench.userId,
@@ -75,6 +118,12 @@ export async function benchSearch(): Promise<Figure[]> {
         1,
         CONNECTIONS,
       );
+    for (const q of FEW_QUERIES)
+      await loadResult(
+        { name: q, url: `${bench.baseUrl}/api/v1/search?q=${encodeURIComponent(q)}`, headers: few.headers },
+        1,
+        CONNECTIONS,
+      );
 
     console.info(`search: ${CONNECTIONS} connections, ${SECONDS} s each, 127.0.0.1`);
     const figures: Figure[] = [];
@@ -91,6 +140,13 @@ export async function benchSearch(): Promise<Figure[]> {
         `GET /search?q=${q}`,
         `${bench.baseUrl}/api/v1/search?q=${encodeURIComponent(q)}`,
         bench.headers,
+      );
+    // Words the second user's records lack, or share with every record of the first user.
+    for (const q of FEW_QUERIES)
+      await measure(
+        `GET /search?q=${q} (${FEW_RECORDS} records)`,
+        `${bench.baseUrl}/api/v1/search?q=${encodeURIComponent(q)}`,
+        few.headers,
       );
     await measure(`${health.name} (again)`, health.url);
 

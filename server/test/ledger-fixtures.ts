@@ -47,12 +47,11 @@ export async function categoryIdOf(db: Executor, userId: string, type: CategoryT
   return row.id;
 }
 
-export async function addTransaction(
-  db: Executor,
+/** A record's row with plain defaults, for a bulk insert. */
+export function transactionRow(
   row: Pick<NewTransactionRow, 'user_id' | 'category_id'> & Partial<NewTransactionRow>,
-): Promise<string> {
-  const id = row.id ?? randomUUID();
-  await insertTransaction(db, {
+): NewTransactionRow {
+  return {
     kind: 'EXPENSE',
     amount: 100_000n,
     date: '2025-06-01T15:00:00.000Z',
@@ -65,9 +64,17 @@ export async function addTransaction(
     created_at: STAMP,
     updated_at: STAMP,
     ...row,
-    id,
-  });
-  return id;
+    id: row.id ?? randomUUID(),
+  };
+}
+
+export async function addTransaction(
+  db: Executor,
+  row: Pick<NewTransactionRow, 'user_id' | 'category_id'> & Partial<NewTransactionRow>,
+): Promise<string> {
+  const full = transactionRow(row);
+  await insertTransaction(db, full);
+  return full.id;
 }
 
 export async function addTemplate(

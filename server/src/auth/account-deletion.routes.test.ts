@@ -46,7 +46,7 @@ const deleteAccount = (
   });
 
 /** A record of every kind the app keeps, made the way the app makes them: receipts, payments, a reset link. */
-async function seedEverything(app: FastifyInstance, user: TestUser): Promise<void> {
+async function seedEverything(app: FastifyInstance, user: TestUser, noteWord: string): Promise<void> {
   for (const [path, type, file] of [
     ['/expenses', 'GASTO', { filename: 'ticket.jpg', contentType: 'image/jpeg', content: JPEG }],
     ['/incomes', 'INGRESO', { filename: 'boleta.pdf', contentType: 'application/pdf', content: PDF }],
@@ -56,7 +56,7 @@ async function seedEverything(app: FastifyInstance, user: TestUser): Promise<voi
       date: '2026-12-19T15:07',
       category_id: await categoryIdOf(app.db, user.id, type),
       currency_id: 'PEN',
-      notes: 'Con comprobante',
+      notes: `Con comprobante ${noteWord}`,
     });
     const saved = await app.inject({
       method: 'POST',
@@ -157,8 +157,8 @@ describe('deleting the account', () => {
     const app = await buildTestApp({ env: { SMTP_URL: mailbox.url } });
     const leaving = await newUser(app, { first_name: 'Lucía' });
     const staying = await newUser(app);
-    await seedEverything(app, leaving);
-    await seedEverything(app, staying);
+    await seedEverything(app, leaving, 'Zanahoria');
+    await seedEverything(app, staying, 'Berenjena');
     const leavingFiles = await fileIdsOf(app, leaving.id);
     const stayingFiles = await fileIdsOf(app, staying.id);
     expect(leavingFiles).toHaveLength(2);
@@ -202,7 +202,10 @@ describe('deleting the account', () => {
       const bytes = Buffer.concat(
         [file, `${file}-wal`].filter((f) => fs.existsSync(f)).map((f) => fs.readFileSync(f)),
       );
-      expect([leaving.email, leaving.id].filter((mark) => bytes.includes(mark))).toEqual([]);
+      // The id with its dashes and as the search index's owner word spells it, and a word of the notes as the
+      // record and the index keep it.
+      const marks = [leaving.email, leaving.id, leaving.id.replaceAll('-', ''), 'Zanahoria', 'zanahoria'];
+      expect(marks.filter((mark) => bytes.includes(mark))).toEqual([]);
     }
 
     // Both of the user's sessions are refused, and so is signing in again.
@@ -226,7 +229,7 @@ describe('deleting the account', () => {
   it('answers the deletion even when a receipt file cannot be removed, and the rows are gone', async () => {
     const app = await buildTestApp();
     const user = await newUser(app);
-    await seedEverything(app, user);
+    await seedEverything(app, user, 'Zanahoria');
     // A file the store cannot remove: a folder in its place.
     const [stuck] = await fileIdsOf(app, user.id);
     const stuckPath = `${app.settings.uploadDir}/${stuck}`;
@@ -255,7 +258,7 @@ describe('deleting the account', () => {
   it('refuses a wrong password with its message, keeps everything, and the session goes on', async () => {
     const app = await buildTestApp();
     const user = await newUser(app);
-    await seedEverything(app, user);
+    await seedEverything(app, user, 'Zanahoria');
     const before = await everyRow(app);
     const files = filesOnDisk(app);
 

@@ -7,6 +7,7 @@ import { forgetKeptLists } from '../ledger/kept-lists.ts';
 import type { FileStore } from '../platform/file-store.ts';
 import type { Mailer } from '../platform/mailer.ts';
 import type { RateLimitSettings } from '../platform/settings.ts';
+import { purgeSearchIndex } from '../search/search-index-tidy.ts';
 import { listFileIds } from '../transactions/transactions.repository.ts';
 import { accountDeletedMail } from './auth.mails.ts';
 import type { AuthUser } from './auth.plugin.ts';
@@ -66,6 +67,15 @@ export function createAccountDeletion({
     }
   }
 
+  /** The search index's segments still hold the words of the entries just deleted until they are rewritten. */
+  async function purgeDeletedWords(): Promise<void> {
+    try {
+      await purgeSearchIndex(db);
+    } catch (err) {
+      log.warn({ err }, 'search index kept the words of a deleted account: it could not be rewritten');
+    }
+  }
+
   /** Every row of the user in one transaction, then their files; the sessions go with the rows. */
   async function removeEverything(userId: string): Promise<void> {
     const fileIds = await db.transaction().execute(async (trx) => {
@@ -77,7 +87,10 @@ export function createAccountDeletion({
       return ids;
     });
     forgetKeptLists(db, userId);
-    if (dialect === 'sqlite') await emptyWriteAheadLog();
+    if (dialect === 'sqlite') {
+      await purgeDeletedWords();
+      await emptyWriteAheadLog();
+    }
     // The rows are gone for good by now: a file that will not go is left to the sweep of unclaimed files.
     for (const id of fileIds) {
       try {

@@ -20,6 +20,16 @@ export async function mergeSearchIndexStep(db: Db): Promise<boolean> {
 }
 
 /**
+ * Rewrites SQLite's search index as one segment, without what was deleted from it: until its segments are
+ * rewritten, a deleted entry's words (its notes, its owner's id) stay readable in the file. It takes the writing
+ * connection for as long as that takes (a fifth of a second at 100,000 entries), so only a deletion that must
+ * leave nothing behind calls it.
+ */
+export async function purgeSearchIndex(db: Db): Promise<void> {
+  await sql`insert into search_index (search_index) values ('optimize')`.execute(db);
+}
+
+/**
  * Keeps SQLite's search index in few segments. FTS5 merges a little on every write, so a burst of writes (an
  * import, a script) leaves merges half done, and a search must then seek in a dozen segments where one would
  * do: a search took three times as long. Once this connection has written nothing for a while after writing, the

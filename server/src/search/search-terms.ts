@@ -14,11 +14,19 @@ export function searchWords(query: string): string[][] {
 }
 
 /**
- * An FTS5 match expression: every word must match, its parts as a phrase; the last word may be unfinished, so it
- * matches as a prefix. Parts hold only letters and digits, so nothing typed is read as query syntax.
+ * An FTS5 match expression: every word must match the body, its parts as a phrase; the last word may be
+ * unfinished, so it matches as a prefix. Parts hold only letters and digits, so nothing typed is read as query
+ * syntax. Given an owner, only that user's entries match: the index keeps for each entry its owner's word, "u"
+ * and the id without its dashes. It comes after the words, which FTS5 walked faster than the other way round.
  */
-export function ftsMatch(words: string[][]): string {
-  return words.map((parts, i) => `"${parts.join(' ')}"${i === words.length - 1 ? '*' : ''}`).join(' ');
+export function ftsMatch(words: string[][], owner?: string): string {
+  const phrases = words
+    .map((parts, i) => `"${parts.join(' ')}"${i === words.length - 1 ? '*' : ''}`)
+    .join(' ');
+  const body = `body : (${phrases})`;
+  return owner === undefined
+    ? body
+    : `${body} AND owner : "u${owner.replaceAll('-', '').replaceAll('"', '""')}"`;
 }
 
 /** The same search as PostgreSQL tsquery text. */

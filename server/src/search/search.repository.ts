@@ -2,6 +2,7 @@ import { CompiledQuery, sql } from 'kysely';
 import type { Statement } from 'better-sqlite3';
 import type { DatabaseDialect, Executor, SqliteReader } from '../platform/database.ts';
 import { ftsMatch, tsQuery } from './search-terms.ts';
+import { FOREIGN_WALK_LIMIT, foreignEntries } from './foreign-entries.ts';
 import { rankScores } from './search-rank.ts';
 
 export interface SearchRow {
@@ -32,10 +33,10 @@ type WindowRow = [
 /** How many of the user's latest matches SQLite ranks; a page past them widens it. */
 export const RANKED_WINDOW = 50;
 
-// The matches come from the index newest first and CROSS JOIN keeps them the outer loop, so the owner is checked
-// on each match in turn (SQLite would otherwise walk the user's entries and run the match for each) and the walk
-// stops at the window. The window carries the results' own columns: reading them from rows already found costs
-// less than finding the page's rows again.
+// The index hands its matches over newest first, kept to the user's own by their owner word unless nearly every
+// entry is the user's; CROSS JOIN keeps it the outer loop (SQLite would otherwise walk the user's entries and run
+// the match for each), the owner is checked on each entry, and the walk stops at the window. The window carries
+// the results' own columns: reading them from rows already found costs less than finding the page's rows again.
 const LATEST_MATCHES = `select e.record_id, e.kind, e.title, cast(e.amount as text) as amount, e.currency_id, e.date,
     e.body
   from search_index cross join search_entries e on e.seq = search_index.rowid
@@ -89,8 +90,9 @@ export async function searchEntries(
   offset: number,
 ): Promise<SearchRow[]> {
   if (dialect === 'sqlite') {
+    const fewForeign = (await foreignEntries(db, reader, userId)) <= FOREIGN_WALK_LIMIT;
     const window = await latestMatches(db, reader, [
-      ftsMatch(words),
+      ftsMatch(words, fewForeign ? undefined : userId),
       userId,
       Math.max(RANKED_WINDOW, offset + limit),
     ]);

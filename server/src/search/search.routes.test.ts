@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, newUser } from '../../test/helpers.ts';
-import { addDebt, addTemplate, addTransaction, categoryIdNamed } from '../../test/ledger-fixtures.ts';
+import {
+  addDebt,
+  addTemplate,
+  addTransaction,
+  categoryIdNamed,
+  transactionRow,
+} from '../../test/ledger-fixtures.ts';
+import { insertTransactions } from '../transactions/transactions.repository.ts';
+import { FOREIGN_WALK_LIMIT } from './foreign-entries.ts';
 
 async function setup() {
   const app = await buildTestApp();
@@ -141,6 +149,35 @@ describe('GET /search', () => {
     expect(mine).toHaveLength(1);
     expect(theirs).toHaveLength(1);
     expect(mine[0]!.id).not.toBe(theirs[0]!.id);
+  });
+
+  it('keeps to the user’s own records among many of another’s, either way the index is read', async () => {
+    const { app, user, food, search } = await setup();
+    const other = await newUser(app);
+    const otherFood = await categoryIdNamed(app.db, other.id, 'Alimentación');
+    // Enough of the other's entries that the user's search asks the index for the user's own only, while the
+    // other's, with few entries not theirs, walks the index's matches and keeps their own.
+    await insertTransactions(
+      app.db,
+      Array.from({ length: FOREIGN_WALK_LIMIT + 50 }, (_, i) =>
+        transactionRow({ user_id: other.id, category_id: otherFood, notes: `Farmacia universal ${i}` }),
+      ),
+    );
+    const mine = await addTransaction(app.db, {
+      user_id: user.id,
+      category_id: food,
+      notes: 'Taxi universal',
+    });
+    const ids = async (q: string, headers = user.headers) =>
+      ((await search(q, 1, headers)).body.data.results as { id: string }[]).map((result) => result.id);
+
+    expect(await ids('farmacia')).toEqual([]);
+    expect(await ids('universal')).toEqual([mine]);
+    // The index's owner words all start with "u"; a word typed is matched against what the records say only.
+    expect(await ids('u')).toEqual([mine]);
+    expect(await ids('taxi', other.headers)).toEqual([]);
+    expect(await ids('universal', other.headers)).toHaveLength(20);
+    expect(await ids('u', other.headers)).not.toContain(mine);
   });
 
   it('pages 20 results at a time and says when more follow', async () => {

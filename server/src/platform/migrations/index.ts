@@ -10,6 +10,7 @@ import * as exchangeRates from './2027-01-01T1-exchange-rates.ts';
 import * as search from './2027-01-01T2-search.ts';
 import * as importMappings from './2027-01-01T2b-import-mappings.ts';
 import * as idempotencyKeys from './2027-01-01T3-idempotency-keys.ts';
+import * as searchOwner from './2027-01-02T1-search-owner.ts';
 
 /** Every migration in order of its name; a new one is added here under its date-stamped name. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '2027-01-01T2-search': search,
   '2027-01-01T2b-import-mappings': importMappings,
   '2027-01-01T3-idempotency-keys': idempotencyKeys,
+  '2027-01-02T1-search-owner': searchOwner,
 };
