@@ -1,8 +1,8 @@
-import { randomUUID } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import { listCategories } from '../server/src/categories/categories.repository.ts';
 import { insertTransactions } from '../server/src/transactions/transactions.repository.ts';
 import type { NewTransactionRow } from '../server/src/transactions/transactions.table.ts';
+import { transactionRow } from '../server/test/ledger-fixtures.ts';
 import { addSignedInUser, startBenchApp } from './lib/bench-app.ts';
 import { loadResult } from './lib/throughput.ts';
 
@@ -30,7 +30,7 @@ function searchRows(userId: string, categoryIds: string[]): NewTransactionRow[] 
   const start = Date.UTC(2022, 0, 1);
   return Array.from({ length: RECORDS }, (_, i) => {
     const stamp = new Date(start + i * ((4 * 365 * DAY_MS) / RECORDS)).toISOString();
-    return transactionRow(
+    return ledgerRow(
       userId,
       stamp,
       i,
@@ -43,25 +43,19 @@ function searchRows(userId: string, categoryIds: string[]): NewTransactionRow[] 
 /** A user's few taxi rides of 2021, written before the large ledger. */
 function fewRows(userId: string, categoryIds: string[]): NewTransactionRow[] {
   return Array.from({ length: FEW_RECORDS }, (_, i) =>
-    transactionRow(
-      userId,
-      new Date(Date.UTC(2021, 0, 1) + i * DAY_MS).toISOString(),
-      i,
-      categoryIds,
-      `Taxi ${i}`,
-    ),
+    ledgerRow(userId, new Date(Date.UTC(2021, 0, 1) + i * DAY_MS).toISOString(), i, categoryIds, `Taxi ${i}`),
   );
 }
 
-function transactionRow(
+/** A record of the bench's ledger: a kind, amount and currency that vary with `i`, on the day of `stamp`. */
+function ledgerRow(
   userId: string,
   stamp: string,
   i: number,
   categoryIds: string[],
   notes: string,
 ): NewTransactionRow {
-  return {
-    id: randomUUID(),
+  return transactionRow({
     user_id: userId,
     kind: i % 3 === 0 ? 'INCOME' : 'EXPENSE',
     amount: BigInt(100 + ((i * 7_919) % 50_000_000)),
@@ -69,13 +63,9 @@ function transactionRow(
     category_id: categoryIds[i % categoryIds.length]!,
     currency_id: i % 4 === 0 ? 'USD' : 'PEN',
     notes,
-    file_id: null,
-    file_type: null,
-    recurring_template_id: null,
-    debt_id: null,
     created_at: stamp,
     updated_at: stamp,
-  };
+  });
 }
 
 /**
