@@ -9,43 +9,48 @@ import type { Executor, SqliteReader } from '../platform/database.ts';
  * less when the user owns little among many.
  */
 export const FOREIGN_WALK_LIMIT = 1000;
-/** How long a count is trusted: the share of a user moves slowly, and a stale one only picks the slower way. */
+/** How long a count is trusted: a user's share moves slowly, and a stale count can only pick the slower way. */
 const COUNT_TTL_MS = 60_000;
 /** Users whose count is kept at once. */
 const KEPT_USERS = 10_000;
 
-const FOREIGN_COUNT = `select (select count(*) from search_entries) - (select count(*) from search_entries
-  where user_id = ?) as foreign_entries`;
+const ALL_ENTRIES = 'select count(*) as n from search_entries';
+const USER_ENTRIES = 'select count(*) as n from search_entries where user_id = ?';
 
 interface Kept {
-  foreign: number;
+  count: number;
   at: number;
 }
 
+/** Counts kept per database: the whole index's under the empty key, each user's under their id. */
 const keptBySource = new WeakMap<object, Map<string, Kept>>();
-const statements = new WeakMap<SqliteReader, Statement<unknown[], { foreign_entries: number }>>();
+const statements = new WeakMap<SqliteReader, Map<string, Statement<unknown[], { n: number }>>>();
+const ALL = '';
 
-async function countForeign(db: Executor, reader: SqliteReader | undefined, userId: string): Promise<number> {
-  if (reader === undefined) {
-    const { rows } = await db.executeQuery<{ foreign_entries: number }>(
-      CompiledQuery.raw(FOREIGN_COUNT, [userId]),
-    );
-    return rows[0]!.foreign_entries;
+async function count(db: Executor, reader: SqliteReader | undefined, userId: string): Promise<number> {
+  const query = userId === ALL ? ALL_ENTRIES : USER_ENTRIES;
+  const parameters = userId === ALL ? [] : [userId];
+  if (reader === undefined)
+    return (await db.executeQuery<{ n: number }>(CompiledQuery.raw(query, parameters))).rows[0]!.n;
+  let prepared = statements.get(reader);
+  if (prepared === undefined) {
+    prepared = new Map();
+    statements.set(reader, prepared);
   }
-  let statement = statements.get(reader);
+  let statement = prepared.get(query);
   if (statement === undefined) {
-    statement = reader.prepare<unknown[], { foreign_entries: number }>(FOREIGN_COUNT);
-    statements.set(reader, statement);
+    statement = reader.prepare<unknown[], { n: number }>(query);
+    prepared.set(query, statement);
   }
-  return statement.get([userId])!.foreign_entries;
+  return statement.get(parameters)!.n;
 }
 
-/** How many search entries are not the user's, as counted at most a minute ago. */
-export async function foreignEntries(
+/** A count of `userId`'s entries (or of all, for ALL) taken at most a minute ago. */
+async function keptCount(
   db: Executor,
   reader: SqliteReader | undefined,
   userId: string,
-  now = Date.now(),
+  now: number,
 ): Promise<number> {
   const source: object = reader ?? db;
   let kept = keptBySource.get(source);
@@ -54,10 +59,24 @@ export async function foreignEntries(
     keptBySource.set(source, kept);
   }
   const hit = kept.get(userId);
-  if (hit !== undefined && now - hit.at < COUNT_TTL_MS) return hit.foreign;
-  const foreign = await countForeign(db, reader, userId);
+  if (hit !== undefined && now - hit.at < COUNT_TTL_MS) return hit.count;
+  const counted = await count(db, reader, userId);
   kept.delete(userId);
   if (kept.size >= KEPT_USERS) kept.delete(kept.keys().next().value!);
-  kept.set(userId, { foreign, at: now });
-  return foreign;
+  kept.set(userId, { count: counted, at: now });
+  return counted;
+}
+
+/**
+ * How many search entries are not the user's, from counts taken at most a minute ago: the whole index's once
+ * for everyone (counting it walks every entry), the user's own for each user.
+ */
+export async function foreignEntries(
+  db: Executor,
+  reader: SqliteReader | undefined,
+  userId: string,
+  now = Date.now(),
+): Promise<number> {
+  const all = await keptCount(db, reader, ALL, now);
+  return Math.max(0, all - (await keptCount(db, reader, userId, now)));
 }
