@@ -13,4 +13,9 @@ afterEach(async () => {
   window.localStorage.clear();
   await wipeDevice();
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  // A list answer is kept on the device 50 ms after it came (the app's idle moment, which happy-dom lacks): the
+  // last test's must run while the window is still there, not after the file's environment is gone.
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  server.close();
+});
