@@ -50,7 +50,10 @@ export function scrapShare(lines: readonly string[]): number {
  * The reading of the whole picture. A first reading without a total line (print too faint in places to read
  * it) is followed by a second with the contrast stretched to the print near each pixel; the second is kept
  * when it makes more sense of the receipt without reading clearly more scraps, else the first (also when the
- * second fails, as the first is still an answer).
+ * second fails, as the first is still an answer). The second engine mostly finishes well before the first:
+ * when its rows hold no total line either, the first reading seldom will, and the second reading starts at
+ * once beside it on a worker with nothing else to do instead of after it (its answer is dropped when the
+ * first reading finds its total line after all). Busy workers are left to other receipts.
  */
 async function readWhole(
   pool: OcrPool,
@@ -58,12 +61,27 @@ async function readWhole(
   start: number,
   deadline: number,
   log: PictureLog,
+  others?: Promise<readonly OcrRow[] | undefined>,
 ): Promise<OcrReading> {
-  const first = await pool.recognize(pictures.first, deadline);
+  const readFaded = () => pictures.faded().then((image) => pool.recognize(image, deadline));
+  let firstDone = false;
+  let early: Promise<OcrReading> | undefined;
+  void others?.then((rows) => {
+    if (firstDone || rows === undefined || pool.idleWorkers() === 0) return;
+    if (totalLineRead(rows.map((row) => row.text))) return;
+    early = readFaded();
+    early.catch(() => {});
+  });
+  let first: OcrReading;
+  try {
+    first = await pool.recognize(pictures.first, deadline);
+  } finally {
+    firstDone = true;
+  }
   const spent = Date.now() - start;
   if (totalLineRead(first.lines) || deadline - Date.now() < SECOND_READING_SHARE * spent) return first;
   try {
-    const second = await pool.recognize(await pictures.faded(), deadline);
+    const second = await (early ?? readFaded());
     const now = new Date();
     const better =
       readingStrength(second.lines, now) > readingStrength(first.lines, now) &&
@@ -99,19 +117,38 @@ async function lookAgainAtDate(
     });
   const again = new Map<number, string[]>();
   if (!doubtful) return again;
-  try {
-    for (const { row } of check.spans) {
-      const printed = reading.rows[row];
-      if (printed === undefined) continue;
-      for (const size of ['printed', 'enlarged'] as const) {
-        const alone = await pool.recognize(await pictures.fadedRow(printed.bbox, size), deadline);
-        again.set(row, [...(again.get(row) ?? []), alone.lines.join(' ')]);
+  const looks = check.spans.flatMap(({ row }) => {
+    const printed = reading.rows[row];
+    if (printed === undefined) return [];
+    return (['printed', 'enlarged'] as const).map((size) => ({ row, box: printed.bbox, size }));
+  });
+  // The looks are taken side by side on the workers that have nothing else to do, one after another when
+  // none has: other receipts never wait behind them. Each keeps its place, so the readings vote in order.
+  const texts: (string | undefined)[] = [];
+  let next = 0;
+  const lane = async () => {
+    while (next < looks.length) {
+      const at = next++;
+      const { box, size } = looks[at]!;
+      try {
+        const alone = await pool.recognize(await pictures.fadedRow(box, size), deadline);
+        texts[at] = alone.lines.join(' ');
+      } catch (error) {
+        next = looks.length;
+        throw error;
       }
     }
-  } catch (error) {
-    // The rows read again so far still vote; without them the first reading stands alone.
-    log.warn({ err: error }, 'second look at the receipt date failed');
-  }
+  };
+  const lanes = Math.min(looks.length, Math.max(1, pool.idleWorkers()));
+  const failed = (await Promise.allSettled(Array.from({ length: lanes }, lane))).find(
+    (result) => result.status === 'rejected',
+  );
+  // The rows read again so far still vote; without them the first reading stands alone.
+  if (failed !== undefined) log.warn({ err: failed.reason }, 'second look at the receipt date failed');
+  looks.forEach(({ row }, at) => {
+    const text = texts[at];
+    if (text !== undefined) again.set(row, [...(again.get(row) ?? []), text]);
+  });
   return again;
 }
 
@@ -201,7 +238,7 @@ export async function readPicture(
   );
   let reading: OcrReading;
   try {
-    reading = await readWhole(engines.first, pictures, start, deadline, log);
+    reading = await readWhole(engines.first, pictures, start, deadline, log, secondReading);
   } catch (error) {
     // Without the first reading there is no answer: the second engine need not start on the picture.
     abandon.abort();
