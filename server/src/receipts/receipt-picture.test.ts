@@ -49,9 +49,40 @@ describe('readingsByRow', () => {
   });
 });
 
+/** A pool that tells how many of its readings were in flight at once, at most. */
+function counted(pool: OcrPool) {
+  let reading = 0;
+  let most = 0;
+  const wrapper = {
+    recognize: async (picture: Buffer, deadline: number) => {
+      most = Math.max(most, ++reading);
+      try {
+        return await pool.recognize(picture, deadline);
+      } finally {
+        reading -= 1;
+      }
+    },
+    idleWorkers: () => pool.idleWorkers(),
+  } as unknown as OcrPool;
+  return { pool: wrapper, most: () => most };
+}
+
+/** A second engine that answers at once with these rows, one line each. */
+const secondReads = (rows: readonly string[]) =>
+  ({
+    read: () =>
+      Promise.resolve(
+        rows.map((text, i) => {
+          const bbox = { x0: 0, y0: 40 * i, x1: 300, y1: 40 * i + 30 };
+          return { bbox, words: [{ text, bbox }] };
+        }),
+      ),
+  }) as unknown as OnnxPool;
+
 describe('readPicture', () => {
   const pool = new OcrPool({ size: 1 });
-  afterAll(() => pool.close());
+  const pair = new OcrPool({ size: 2 });
+  afterAll(() => Promise.all([pool.close(), pair.close()]));
 
   it('reads the row of a date read with little confidence again, twice, from the picture itself', async () => {
     const text = await readPicture(
@@ -72,6 +103,7 @@ describe('readPicture', () => {
     const failing = {
       recognize: (picture: Buffer, deadline: number) =>
         calls++ === 0 ? pool.recognize(picture, deadline) : Promise.reject(new AppError(503, 'ocupado')),
+      idleWorkers: () => 2,
     } as unknown as OcrPool;
     const log = { warn: vi.fn() };
     const text = await readPicture(
@@ -86,6 +118,49 @@ describe('readPicture', () => {
       { err: expect.any(AppError) },
       'second look at the receipt date failed',
     );
+  });
+
+  it('takes the second looks at the date side by side on idle workers, each reading in its place', async () => {
+    const bytes = fs.readFileSync(path.join(FIXTURES, 'pe-botica-motion.jpg'));
+    const alone = await readPicture({ first: pool }, bytes, later(), quiet);
+    const side = counted(pair);
+    const together = await readPicture({ first: side.pool }, bytes, later(), quiet);
+    expect(together.again).toEqual(alone.again);
+    expect(side.most()).toBe(2);
+  });
+
+  // The first engine finds no total line on this picture and reads it a second time, contrast stretched.
+  const noTotalLine = 'pe-grifo-galones-clean.jpg';
+
+  it.each([
+    ['finds no total line', ['GRIFO', 'GALONES 3.5'], 2, 2],
+    ['reads a total line', ['GRIFO', 'TOTAL S/ 45.90'], 2, 1],
+    ['finds no total line but no worker is idle', ['GRIFO', 'GALONES 3.5'], 1, 1],
+  ])(
+    'starts the second reading beside the first only when the second engine %s',
+    async (_case, rows, workers, inFlight) => {
+      const bytes = fs.readFileSync(path.join(FIXTURES, noTotalLine));
+      const alone = await readPicture({ first: workers === 1 ? pool : pair }, bytes, later(), quiet);
+      const side = counted(workers === 1 ? pool : pair);
+      const both = await readPicture({ first: side.pool, second: secondReads(rows) }, bytes, later(), quiet);
+      expect(both.lines).toEqual(alone.lines);
+      expect(side.most()).toBe(inFlight);
+    },
+  );
+
+  it('drops the early second reading when the first one finds its total line after all', async () => {
+    const bytes = fs.readFileSync(path.join(FIXTURES, 'pe-cevicheria-factura-clean.jpg'));
+    const alone = await readPicture({ first: pair }, bytes, later(), quiet);
+    const side = counted(pair);
+    const both = await readPicture(
+      { first: side.pool, second: secondReads(['CEVICHERIA', 'GRAVADA 38.90']) },
+      bytes,
+      later(),
+      quiet,
+    );
+    expect(alone.lines.some((line) => line.startsWith('TOTAL'))).toBe(true);
+    expect(both.lines).toEqual(alone.lines);
+    expect(side.most()).toBe(2);
   });
 
   it('reads the picture with the second engine too, its rows given to the first engine’s', async () => {
