@@ -49,12 +49,14 @@ describe('readingsByRow', () => {
   });
 });
 
-/** A pool that tells how many of its readings were in flight at once, at most. */
+/** A pool that tells how many readings it was given, and how many of them were in flight at once, at most. */
 function counted(pool: OcrPool) {
+  let calls = 0;
   let reading = 0;
   let most = 0;
   const wrapper = {
     recognize: async (picture: Buffer, deadline: number) => {
+      calls += 1;
       most = Math.max(most, ++reading);
       try {
         return await pool.recognize(picture, deadline);
@@ -64,7 +66,7 @@ function counted(pool: OcrPool) {
     },
     idleWorkers: () => pool.idleWorkers(),
   } as unknown as OcrPool;
-  return { pool: wrapper, most: () => most };
+  return { pool: wrapper, most: () => most, calls: () => calls };
 }
 
 /** A second engine that answers at once with these rows, one line each. */
@@ -129,38 +131,38 @@ describe('readPicture', () => {
     expect(side.most()).toBe(2);
   });
 
-  // The first engine finds no total line on this picture and reads it a second time, contrast stretched.
+  // The first engine finds no total line on this picture, and its reading with the contrast stretched
+  // makes no more sense of it.
   const noTotalLine = 'pe-grifo-galones-clean.jpg';
 
   it.each([
-    ['finds no total line', ['GRIFO', 'GALONES 3.5'], 2, 2],
-    ['reads a total line', ['GRIFO', 'TOTAL S/ 45.90'], 2, 1],
-    ['finds no total line but no worker is idle', ['GRIFO', 'GALONES 3.5'], 1, 1],
-  ])(
-    'starts the second reading beside the first only when the second engine %s',
-    async (_case, rows, workers, inFlight) => {
-      const bytes = fs.readFileSync(path.join(FIXTURES, noTotalLine));
-      const alone = await readPicture({ first: workers === 1 ? pool : pair }, bytes, later(), quiet);
-      const side = counted(workers === 1 ? pool : pair);
-      const both = await readPicture({ first: side.pool, second: secondReads(rows) }, bytes, later(), quiet);
-      expect(both.lines).toEqual(alone.lines);
-      expect(side.most()).toBe(inFlight);
-    },
-  );
+    [
+      'once when the second engine’s reading makes more sense of it',
+      ['GRIFO', 'FECHA: 03/11/2025', 'TOTAL S/ 45.90'],
+      1,
+    ],
+    ['twice when the second engine’s reading makes no more sense of it', ['GRIFO'], 2],
+  ])('reads a picture without a total line %s', async (_case, rows, readings) => {
+    const bytes = fs.readFileSync(path.join(FIXTURES, noTotalLine));
+    const alone = await readPicture({ first: pool }, bytes, later(), quiet);
+    const side = counted(pool);
+    const both = await readPicture({ first: side.pool, second: secondReads(rows) }, bytes, later(), quiet);
+    expect(both.lines).toEqual(alone.lines);
+    expect(both.second?.lines).toEqual(rows);
+    expect(side.calls()).toBe(readings);
+  });
 
-  it('drops the early second reading when the first one finds its total line after all', async () => {
-    const bytes = fs.readFileSync(path.join(FIXTURES, 'pe-cevicheria-factura-clean.jpg'));
-    const alone = await readPicture({ first: pair }, bytes, later(), quiet);
-    const side = counted(pair);
-    const both = await readPicture(
-      { first: side.pool, second: secondReads(['CEVICHERIA', 'GRAVADA 38.90']) },
-      bytes,
+  it('reads the picture a second time when the second engine is not in yet', async () => {
+    const side = counted(pool);
+    const behind = { read: () => new Promise(() => {}) } as unknown as OnnxPool;
+    const text = await readPicture(
+      { first: side.pool, second: behind },
+      fs.readFileSync(path.join(FIXTURES, noTotalLine)),
       later(),
       quiet,
     );
-    expect(alone.lines.some((line) => line.startsWith('TOTAL'))).toBe(true);
-    expect(both.lines).toEqual(alone.lines);
-    expect(side.most()).toBe(2);
+    expect(text.second).toBeUndefined();
+    expect(side.calls()).toBe(2);
   });
 
   it('reads the picture with the second engine too, its rows given to the first engine’s', async () => {

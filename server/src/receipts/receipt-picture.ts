@@ -50,10 +50,10 @@ export function scrapShare(lines: readonly string[]): number {
  * The reading of the whole picture. A first reading without a total line (print too faint in places to read
  * it) is followed by a second with the contrast stretched to the print near each pixel; the second is kept
  * when it makes more sense of the receipt without reading clearly more scraps, else the first (also when the
- * second fails, as the first is still an answer). The second engine mostly finishes well before the first:
- * when its rows hold no total line either, the first reading seldom will, and the second reading starts at
- * once beside it on a worker with nothing else to do instead of after it (its answer is dropped when the
- * first reading finds its total line after all). Busy workers are left to other receipts.
+ * second fails, as the first is still an answer). The second engine's reading, when it is in by then and makes
+ * more sense of the receipt than the first, stands in for that second reading: its rows vote on the total and
+ * the date and fill in the amounts the first could not read, which is what the second reading is for, at no
+ * further time.
  */
 async function readWhole(
   pool: OcrPool,
@@ -63,26 +63,19 @@ async function readWhole(
   log: PictureLog,
   others?: Promise<readonly OcrRow[] | undefined>,
 ): Promise<OcrReading> {
-  const readFaded = () => pictures.faded().then((image) => pool.recognize(image, deadline));
-  let firstDone = false;
-  let early: Promise<OcrReading> | undefined;
+  let otherLines: string[] | undefined;
   void others?.then((rows) => {
-    if (firstDone || rows === undefined || pool.idleWorkers() === 0) return;
-    if (totalLineRead(rows.map((row) => row.text))) return;
-    early = readFaded();
-    early.catch(() => {});
+    otherLines = rows?.map((row) => row.text);
   });
-  let first: OcrReading;
-  try {
-    first = await pool.recognize(pictures.first, deadline);
-  } finally {
-    firstDone = true;
-  }
+  const first = await pool.recognize(pictures.first, deadline);
   const spent = Date.now() - start;
   if (totalLineRead(first.lines) || deadline - Date.now() < SECOND_READING_SHARE * spent) return first;
+  const now = new Date();
+  if (otherLines !== undefined && readingStrength(otherLines, now) > readingStrength(first.lines, now)) {
+    return first;
+  }
   try {
-    const second = await (early ?? readFaded());
-    const now = new Date();
+    const second = await pool.recognize(await pictures.faded(), deadline);
     const better =
       readingStrength(second.lines, now) > readingStrength(first.lines, now) &&
       scrapShare(second.lines) <= scrapShare(first.lines) + MORE_SCRAPS;
