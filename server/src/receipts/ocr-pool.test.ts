@@ -48,17 +48,6 @@ describe('OcrPool', () => {
     expect(live.size).toBe(1);
   });
 
-  it('counts the workers with nothing to read, none once closed', async () => {
-    const pool = newPool({ size: 2 });
-    expect(pool.idleWorkers()).toBe(2);
-    const reading = pool.recognize(short, later());
-    expect(pool.idleWorkers()).toBe(1);
-    await reading;
-    expect(pool.idleWorkers()).toBe(2);
-    await pool.close();
-    expect(pool.idleWorkers()).toBe(0);
-  });
-
   it('refuses with 503 once the queue is full, and reads the queued receipts', async () => {
     const pool = newPool({ size: 1, queueLimit: 1 });
     const running = pool.recognize(short, later());

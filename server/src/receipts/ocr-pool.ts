@@ -169,11 +169,6 @@ export class OcrPool {
     });
   }
 
-  /** Workers with nothing to read: a job given now starts at once on one of them. */
-  idleWorkers(): number {
-    return this.closed ? 0 : this.slots.filter((slot) => slot.job === undefined).length;
-  }
-
   /** Starts every worker now instead of on first use. */
   async warmUp(): Promise<void> {
     await Promise.all(this.slots.map((slot) => this.runnerFor(slot)));

@@ -49,24 +49,16 @@ describe('readingsByRow', () => {
   });
 });
 
-/** A pool that tells how many readings it was given, and how many of them were in flight at once, at most. */
+/** A pool that tells how many readings it was given. */
 function counted(pool: OcrPool) {
   let calls = 0;
-  let reading = 0;
-  let most = 0;
   const wrapper = {
-    recognize: async (picture: Buffer, deadline: number) => {
+    recognize: (picture: Buffer, deadline: number) => {
       calls += 1;
-      most = Math.max(most, ++reading);
-      try {
-        return await pool.recognize(picture, deadline);
-      } finally {
-        reading -= 1;
-      }
+      return pool.recognize(picture, deadline);
     },
-    idleWorkers: () => pool.idleWorkers(),
   } as unknown as OcrPool;
-  return { pool: wrapper, most: () => most, calls: () => calls };
+  return { pool: wrapper, calls: () => calls };
 }
 
 /** A second engine that answers at once with these rows, one line each. */
@@ -83,8 +75,7 @@ const secondReads = (rows: readonly string[]) =>
 
 describe('readPicture', () => {
   const pool = new OcrPool({ size: 1 });
-  const pair = new OcrPool({ size: 2 });
-  afterAll(() => Promise.all([pool.close(), pair.close()]));
+  afterAll(() => pool.close());
 
   it('reads the row of a date read with little confidence again, twice, from the picture itself', async () => {
     const text = await readPicture(
@@ -105,7 +96,6 @@ describe('readPicture', () => {
     const failing = {
       recognize: (picture: Buffer, deadline: number) =>
         calls++ === 0 ? pool.recognize(picture, deadline) : Promise.reject(new AppError(503, 'ocupado')),
-      idleWorkers: () => 2,
     } as unknown as OcrPool;
     const log = { warn: vi.fn() };
     const text = await readPicture(
@@ -120,15 +110,6 @@ describe('readPicture', () => {
       { err: expect.any(AppError) },
       'second look at the receipt date failed',
     );
-  });
-
-  it('takes the second looks at the date side by side on idle workers, each reading in its place', async () => {
-    const bytes = fs.readFileSync(path.join(FIXTURES, 'pe-botica-motion.jpg'));
-    const alone = await readPicture({ first: pool }, bytes, later(), quiet);
-    const side = counted(pair);
-    const together = await readPicture({ first: side.pool }, bytes, later(), quiet);
-    expect(together.again).toEqual(alone.again);
-    expect(side.most()).toBe(2);
   });
 
   // The first engine finds no total line on this picture, and its reading with the contrast stretched

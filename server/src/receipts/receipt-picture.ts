@@ -110,38 +110,19 @@ async function lookAgainAtDate(
     });
   const again = new Map<number, string[]>();
   if (!doubtful) return again;
-  const looks = check.spans.flatMap(({ row }) => {
-    const printed = reading.rows[row];
-    if (printed === undefined) return [];
-    return (['printed', 'enlarged'] as const).map((size) => ({ row, box: printed.bbox, size }));
-  });
-  // The looks are taken side by side on the workers that have nothing else to do, one after another when
-  // none has: other receipts never wait behind them. Each keeps its place, so the readings vote in order.
-  const texts: (string | undefined)[] = [];
-  let next = 0;
-  const lane = async () => {
-    while (next < looks.length) {
-      const at = next++;
-      const { box, size } = looks[at]!;
-      try {
-        const alone = await pool.recognize(await pictures.fadedRow(box, size), deadline);
-        texts[at] = alone.lines.join(' ');
-      } catch (error) {
-        next = looks.length;
-        throw error;
+  try {
+    for (const { row } of check.spans) {
+      const printed = reading.rows[row];
+      if (printed === undefined) continue;
+      for (const size of ['printed', 'enlarged'] as const) {
+        const alone = await pool.recognize(await pictures.fadedRow(printed.bbox, size), deadline);
+        again.set(row, [...(again.get(row) ?? []), alone.lines.join(' ')]);
       }
     }
-  };
-  const lanes = Math.min(looks.length, Math.max(1, pool.idleWorkers()));
-  const failed = (await Promise.allSettled(Array.from({ length: lanes }, lane))).find(
-    (result) => result.status === 'rejected',
-  );
-  // The rows read again so far still vote; without them the first reading stands alone.
-  if (failed !== undefined) log.warn({ err: failed.reason }, 'second look at the receipt date failed');
-  looks.forEach(({ row }, at) => {
-    const text = texts[at];
-    if (text !== undefined) again.set(row, [...(again.get(row) ?? []), text]);
-  });
+  } catch (error) {
+    // The rows read again so far still vote; without them the first reading stands alone.
+    log.warn({ err: error }, 'second look at the receipt date failed');
+  }
   return again;
 }
 
