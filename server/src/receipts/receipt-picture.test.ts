@@ -49,23 +49,27 @@ describe('readingsByRow', () => {
   });
 });
 
-/** A pool that tells how many readings it was given. */
+/** A pool that tells how many readings it was given, and when it has answered the first. */
 function counted(pool: OcrPool) {
   let calls = 0;
+  let answered: () => void = () => {};
+  const firstAnswered = new Promise<void>((resolve) => (answered = resolve));
   const wrapper = {
-    recognize: (picture: Buffer, deadline: number) => {
+    recognize: async (picture: Buffer, deadline: number) => {
       calls += 1;
-      return pool.recognize(picture, deadline);
+      const reading = await pool.recognize(picture, deadline);
+      answered();
+      return reading;
     },
   } as unknown as OcrPool;
-  return { pool: wrapper, calls: () => calls };
+  return { pool: wrapper, calls: () => calls, firstAnswered };
 }
 
-/** A second engine that answers at once with these rows, one line each. */
-const secondReads = (rows: readonly string[]) =>
+/** A second engine that answers with these rows, one line each, once `after` settles (at once unless given). */
+const secondReads = (rows: readonly string[], after: Promise<void> = Promise.resolve()) =>
   ({
     read: () =>
-      Promise.resolve(
+      after.then(() =>
         rows.map((text, i) => {
           const bbox = { x0: 0, y0: 40 * i, x1: 300, y1: 40 * i + 30 };
           return { bbox, words: [{ text, bbox }] };
@@ -133,7 +137,20 @@ describe('readPicture', () => {
     expect(side.calls()).toBe(readings);
   });
 
-  it('reads the picture a second time when the second engine is not in yet', async () => {
+  it('waits for a second engine that comes in just after the first, rather than reading again', async () => {
+    const side = counted(pool);
+    const rows = ['GRIFO', 'FECHA: 03/11/2025', 'TOTAL S/ 45.90'];
+    const text = await readPicture(
+      { first: side.pool, second: secondReads(rows, side.firstAnswered) },
+      fs.readFileSync(path.join(FIXTURES, noTotalLine)),
+      later(),
+      quiet,
+    );
+    expect(text.second?.lines).toEqual(rows);
+    expect(side.calls()).toBe(1);
+  });
+
+  it('reads the picture a second time when the second engine does not come in', async () => {
     const side = counted(pool);
     const behind = { read: () => new Promise(() => {}) } as unknown as OnnxPool;
     const text = await readPicture(

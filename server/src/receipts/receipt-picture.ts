@@ -50,10 +50,9 @@ export function scrapShare(lines: readonly string[]): number {
  * The reading of the whole picture. A first reading without a total line (print too faint in places to read
  * it) is followed by a second with the contrast stretched to the print near each pixel; the second is kept
  * when it makes more sense of the receipt without reading clearly more scraps, else the first (also when the
- * second fails, as the first is still an answer). The second engine's reading, when it is in by then and makes
- * more sense of the receipt than the first, stands in for that second reading: its rows vote on the total and
- * the date and fill in the amounts the first could not read, which is what the second reading is for, at no
- * further time.
+ * second fails, as the first is still an answer). The second engine's reading, when it makes more sense of the
+ * receipt than the first, stands in for that second reading: its rows vote on the total and the date and fill
+ * in the amounts the first could not read, which is what the second reading is for, at no further time.
  */
 async function readWhole(
   pool: OcrPool,
@@ -63,14 +62,13 @@ async function readWhole(
   log: PictureLog,
   others?: Promise<readonly OcrRow[] | undefined>,
 ): Promise<OcrReading> {
-  let otherLines: string[] | undefined;
-  void others?.then((rows) => {
-    otherLines = rows?.map((row) => row.text);
-  });
   const first = await pool.recognize(pictures.first, deadline);
   const spent = Date.now() - start;
   if (totalLineRead(first.lines) || deadline - Date.now() < SECOND_READING_SHARE * spent) return first;
   const now = new Date();
+  // Mostly in already; never waited for longer than the second reading would take.
+  const otherRows = await inTime(others, spent, () => {});
+  const otherLines = otherRows?.map((row) => row.text);
   if (otherLines !== undefined && readingStrength(otherLines, now) > readingStrength(first.lines, now)) {
     return first;
   }
