@@ -28,6 +28,8 @@ export interface PictureEngines {
 
 // The second reading is only tried when the time left would still hold the first one twice over.
 const SECOND_READING_SHARE = 2;
+// A picture without a total line waits for the second engine's reading this fraction of the first's time.
+const STAND_IN_WAIT_SHARE = 4;
 // Stretching brings out the grain round a photographed receipt (a lamp's glare, a table), which the OCR reads
 // as scraps of letters; a second reading with this much more of them is worse, whatever it adds up.
 const MORE_SCRAPS = 0.05;
@@ -66,8 +68,8 @@ async function readWhole(
   const spent = Date.now() - start;
   if (totalLineRead(first.lines) || deadline - Date.now() < SECOND_READING_SHARE * spent) return first;
   const now = new Date();
-  // Mostly in already; never waited for longer than the second reading would take.
-  const otherRows = await inTime(others, spent, () => {});
+  // Mostly in already, or just behind: a second engine behind with other receipts is not waited for long.
+  const otherRows = await inTime(others, spent / STAND_IN_WAIT_SHARE, () => {});
   const otherLines = otherRows?.map((row) => row.text);
   if (otherLines !== undefined && readingStrength(otherLines, now) > readingStrength(first.lines, now)) {
     return first;
