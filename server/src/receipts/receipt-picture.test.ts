@@ -49,6 +49,34 @@ describe('readingsByRow', () => {
   });
 });
 
+/** A pool that tells how many readings it was given, and when it has answered the first. */
+function counted(pool: OcrPool) {
+  let calls = 0;
+  let answered: () => void = () => {};
+  const firstAnswered = new Promise<void>((resolve) => (answered = resolve));
+  const wrapper = {
+    recognize: async (picture: Buffer, deadline: number) => {
+      calls += 1;
+      const reading = await pool.recognize(picture, deadline);
+      answered();
+      return reading;
+    },
+  } as unknown as OcrPool;
+  return { pool: wrapper, calls: () => calls, firstAnswered };
+}
+
+/** A second engine that answers with these rows, one line each, once `after` settles (at once unless given). */
+const secondReads = (rows: readonly string[], after: Promise<void> = Promise.resolve()) =>
+  ({
+    read: () =>
+      after.then(() =>
+        rows.map((text, i) => {
+          const bbox = { x0: 0, y0: 40 * i, x1: 300, y1: 40 * i + 30 };
+          return { bbox, words: [{ text, bbox }] };
+        }),
+      ),
+  }) as unknown as OnnxPool;
+
 describe('readPicture', () => {
   const pool = new OcrPool({ size: 1 });
   afterAll(() => pool.close());
@@ -86,6 +114,53 @@ describe('readPicture', () => {
       { err: expect.any(AppError) },
       'second look at the receipt date failed',
     );
+  });
+
+  // The first engine finds no total line on this picture, and its reading with the contrast stretched
+  // makes no more sense of it.
+  const noTotalLine = 'pe-grifo-galones-clean.jpg';
+
+  it.each([
+    [
+      'once when the second engine’s reading makes more sense of it',
+      ['GRIFO', 'FECHA: 03/11/2025', 'TOTAL S/ 45.90'],
+      1,
+    ],
+    ['twice when the second engine’s reading makes no more sense of it', ['GRIFO'], 2],
+  ])('reads a picture without a total line %s', async (_case, rows, readings) => {
+    const bytes = fs.readFileSync(path.join(FIXTURES, noTotalLine));
+    const alone = await readPicture({ first: pool }, bytes, later(), quiet);
+    const side = counted(pool);
+    const both = await readPicture({ first: side.pool, second: secondReads(rows) }, bytes, later(), quiet);
+    expect(both.lines).toEqual(alone.lines);
+    expect(both.second?.lines).toEqual(rows);
+    expect(side.calls()).toBe(readings);
+  });
+
+  it('waits for a second engine that comes in just after the first, rather than reading again', async () => {
+    const side = counted(pool);
+    const rows = ['GRIFO', 'FECHA: 03/11/2025', 'TOTAL S/ 45.90'];
+    const text = await readPicture(
+      { first: side.pool, second: secondReads(rows, side.firstAnswered) },
+      fs.readFileSync(path.join(FIXTURES, noTotalLine)),
+      later(),
+      quiet,
+    );
+    expect(text.second?.lines).toEqual(rows);
+    expect(side.calls()).toBe(1);
+  });
+
+  it('reads the picture a second time when the second engine does not come in', async () => {
+    const side = counted(pool);
+    const behind = { read: () => new Promise(() => {}) } as unknown as OnnxPool;
+    const text = await readPicture(
+      { first: side.pool, second: behind },
+      fs.readFileSync(path.join(FIXTURES, noTotalLine)),
+      later(),
+      quiet,
+    );
+    expect(text.second).toBeUndefined();
+    expect(side.calls()).toBe(2);
   });
 
   it('reads the picture with the second engine too, its rows given to the first engine’s', async () => {

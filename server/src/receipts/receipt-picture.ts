@@ -28,6 +28,8 @@ export interface PictureEngines {
 
 // The second reading is only tried when the time left would still hold the first one twice over.
 const SECOND_READING_SHARE = 2;
+// A picture without a total line waits for the second engine's reading this fraction of the first's time.
+const STAND_IN_WAIT_SHARE = 4;
 // Stretching brings out the grain round a photographed receipt (a lamp's glare, a table), which the OCR reads
 // as scraps of letters; a second reading with this much more of them is worse, whatever it adds up.
 const MORE_SCRAPS = 0.05;
@@ -50,7 +52,9 @@ export function scrapShare(lines: readonly string[]): number {
  * The reading of the whole picture. A first reading without a total line (print too faint in places to read
  * it) is followed by a second with the contrast stretched to the print near each pixel; the second is kept
  * when it makes more sense of the receipt without reading clearly more scraps, else the first (also when the
- * second fails, as the first is still an answer).
+ * second fails, as the first is still an answer). The second engine's reading, when it makes more sense of the
+ * receipt than the first, stands in for that second reading: its rows vote on the total and the date and fill
+ * in the amounts the first could not read, which is what the second reading is for, at no further time.
  */
 async function readWhole(
   pool: OcrPool,
@@ -58,13 +62,20 @@ async function readWhole(
   start: number,
   deadline: number,
   log: PictureLog,
+  others?: Promise<readonly OcrRow[] | undefined>,
 ): Promise<OcrReading> {
   const first = await pool.recognize(pictures.first, deadline);
   const spent = Date.now() - start;
   if (totalLineRead(first.lines) || deadline - Date.now() < SECOND_READING_SHARE * spent) return first;
+  const now = new Date();
+  // Mostly in already, or just behind: a second engine behind with other receipts is not waited for long.
+  const otherRows = await inTime(others, spent / STAND_IN_WAIT_SHARE, () => {});
+  const otherLines = otherRows?.map((row) => row.text);
+  if (otherLines !== undefined && readingStrength(otherLines, now) > readingStrength(first.lines, now)) {
+    return first;
+  }
   try {
     const second = await pool.recognize(await pictures.faded(), deadline);
-    const now = new Date();
     const better =
       readingStrength(second.lines, now) > readingStrength(first.lines, now) &&
       scrapShare(second.lines) <= scrapShare(first.lines) + MORE_SCRAPS;
@@ -201,7 +212,7 @@ export async function readPicture(
   );
   let reading: OcrReading;
   try {
-    reading = await readWhole(engines.first, pictures, start, deadline, log);
+    reading = await readWhole(engines.first, pictures, start, deadline, log, secondReading);
   } catch (error) {
     // Without the first reading there is no answer: the second engine need not start on the picture.
     abandon.abort();
