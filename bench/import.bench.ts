@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import { insertSession } from '../server/src/auth/auth.repository.ts';
 import { hashToken } from '../server/src/auth/tokens.ts';
-import { addUser } from '../server/test/ledger-fixtures.ts';
+import { addUser, transactionRow } from '../server/test/ledger-fixtures.ts';
 import { listCategories } from '../server/src/categories/categories.repository.ts';
 import { insertTransactions } from '../server/src/transactions/transactions.repository.ts';
 import type { NewTransactionRow } from '../server/src/transactions/transactions.table.ts';
@@ -41,8 +41,7 @@ async function bareRows(bench: BenchApp, userId: string): Promise<NewTransaction
   return Array.from({ length: ROWS }, (_, i) => {
     const kind = i % 5 === 0 ? ('INCOME' as const) : ('EXPENSE' as const);
     const date = new Date(Date.UTC(2026, 0, 1, 17) + (i % 365) * 86_400_000).toISOString();
-    return {
-      id: randomUUID(),
+    return transactionRow({
       user_id: userId,
       kind,
       amount: BigInt((100 + ((i * 7_919) % 500_000)) * 100),
@@ -50,13 +49,9 @@ async function bareRows(bench: BenchApp, userId: string): Promise<NewTransaction
       category_id: (kind === 'INCOME' ? income : expense)!.id,
       currency_id: 'PEN',
       notes: `Compra ${i} en comercio`,
-      file_id: null,
-      file_type: null,
-      recurring_template_id: null,
-      debt_id: null,
       created_at: stamp,
       updated_at: stamp,
-    };
+    });
   });
 }
 

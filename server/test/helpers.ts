@@ -83,6 +83,25 @@ export interface TestUser {
   headers: { authorization: string };
 }
 
+export type ApiMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+/** A request of `user` to `url` under /api/v1, answered as its status and its body read as JSON. */
+export async function callApi(
+  app: FastifyInstance,
+  user: TestUser,
+  method: ApiMethod,
+  url: string,
+  payload?: object,
+) {
+  const response = await app.inject({
+    method,
+    url: `/api/v1${url}`,
+    headers: user.headers,
+    ...(payload === undefined ? {} : { payload }),
+  });
+  return { status: response.statusCode, body: response.json() };
+}
+
 let userCounter = 0;
 
 /** A verified user with the default categories, signed in through the API. */

@@ -1,7 +1,14 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { buildTestApp, newUser, onPostgres, startMailbox, type TestUser } from '../../test/helpers.ts';
+import {
+  buildTestApp,
+  callApi,
+  newUser,
+  onPostgres,
+  startMailbox,
+  type TestUser,
+} from '../../test/helpers.ts';
 import { addDebt, addTemplate, categoryIdOf } from '../../test/ledger-fixtures.ts';
 import { multipartBody } from '../../test/receipt-test-files.ts';
 import { createNotificationService } from '../notifications/notifications.service.ts';
@@ -11,25 +18,6 @@ import { MESSAGES } from './auth.service.ts';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46]);
 const PDF = Buffer.from('%PDF-1.4\n%comprobante\n');
-
-async function call(
-  app: FastifyInstance,
-  user: TestUser,
-  method: 'GET' | 'POST' | 'PATCH',
-  url: string,
-  payload?: object,
-) {
-  const response = await app.inject({
-    method,
-    url: `/api/v1${url}`,
-    headers: user.headers,
-    ...(payload === undefined ? {} : { payload }),
-  });
-  return {
-    status: response.statusCode,
-    body: response.json() as { data?: { id?: string }; message?: unknown },
-  };
-}
 
 const deleteAccount = (
   app: FastifyInstance,
@@ -72,19 +60,19 @@ async function seedEverything(app: FastifyInstance, user: TestUser, noteWord: st
     category_id: await categoryIdOf(app.db, user.id, 'DEUDAS'),
   });
   expect(
-    (await call(app, user, 'POST', `/debts/${debtId}/pay`, { amount: '10', date: '2026-12-20' })).status,
+    (await callApi(app, user, 'POST', `/debts/${debtId}/pay`, { amount: '10', date: '2026-12-20' })).status,
   ).toBe(201);
-  const goal = await call(app, user, 'POST', '/savings/goals', {
+  const goal = await callApi(app, user, 'POST', '/savings/goals', {
     name: 'Viaje',
     target_amount: '500',
     currency_id: 'USD',
   });
   expect(goal.status).toBe(201);
   expect(
-    (await call(app, user, 'POST', `/savings/goals/${goal.body.data!.id}/contribute`, { amount: '25' }))
+    (await callApi(app, user, 'POST', `/savings/goals/${goal.body.data!.id}/contribute`, { amount: '25' }))
       .status,
   ).toBe(201);
-  const rate = await call(app, user, 'POST', '/rates', {
+  const rate = await callApi(app, user, 'POST', '/rates', {
     from_currency: 'PEN',
     to_currency: 'USD',
     rate: '0.27',
@@ -97,7 +85,7 @@ async function seedEverything(app: FastifyInstance, user: TestUser, noteWord: st
     message: 'Registrado',
   });
   expect(
-    (await call(app, user, 'PATCH', '/notifications/update-token', { token: `fcm:${user.id}` })).status,
+    (await callApi(app, user, 'PATCH', '/notifications/update-token', { token: `fcm:${user.id}` })).status,
   ).toBe(200);
   // A second session and a live reset link.
   const again = await app.inject({
@@ -209,14 +197,14 @@ describe('deleting the account', () => {
     }
 
     // Both of the user's sessions are refused, and so is signing in again.
-    expect((await call(app, leaving, 'GET', '/auth/me')).status).toBe(401);
+    expect((await callApi(app, leaving, 'GET', '/auth/me')).status).toBe(401);
     const signIn = await app.inject({
       method: 'POST',
       url: '/api/v1/auth/login',
       payload: { email: leaving.email, password: leaving.password },
     });
     expect(signIn.statusCode).toBe(401);
-    expect((await call(app, staying, 'GET', '/auth/me')).status).toBe(200);
+    expect((await callApi(app, staying, 'GET', '/auth/me')).status).toBe(200);
 
     const mails = mailbox.mails.slice(mailsBefore).filter((mail) => mail.to.includes(leaving.email));
     expect(mails).toHaveLength(1);
@@ -252,7 +240,7 @@ describe('deleting the account', () => {
     const answer = await deleteAccount(app, user, payload);
     expect(answer.statusCode).toBe(400);
     expect(Array.isArray((answer.json() as { message: unknown }).message)).toBe(true);
-    expect((await call(app, user, 'GET', '/auth/me')).status).toBe(200);
+    expect((await callApi(app, user, 'GET', '/auth/me')).status).toBe(200);
   });
 
   it('refuses a wrong password with its message, keeps everything, and the session goes on', async () => {
@@ -271,7 +259,7 @@ describe('deleting the account', () => {
     });
     expect(await everyRow(app)).toEqual(before);
     expect(filesOnDisk(app)).toEqual(files);
-    expect((await call(app, user, 'GET', '/auth/me')).status).toBe(200);
+    expect((await callApi(app, user, 'GET', '/auth/me')).status).toBe(200);
   });
 
   it('counts wrong passwords with the sign-in failures, so a session cannot be used to guess the password', async () => {
@@ -295,7 +283,7 @@ describe('deleting the account', () => {
       remoteAddress: address,
     });
     expect(signIn.statusCode).toBe(429);
-    expect((await call(app, user, 'GET', '/auth/me')).status).toBe(200);
+    expect((await callApi(app, user, 'GET', '/auth/me')).status).toBe(200);
 
     // From another address the owner still gets through.
     expect((await deleteAccount(app, user, { password: user.password }, '198.51.100.20')).statusCode).toBe(

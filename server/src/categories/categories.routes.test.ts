@@ -1,26 +1,15 @@
-import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { buildTestApp, newUser, type TestUser } from '../../test/helpers.ts';
+import { buildTestApp, callApi, newUser, type ApiMethod } from '../../test/helpers.ts';
 import { addDebt, addTemplate, addTransaction, categoryIdOf } from '../../test/ledger-fixtures.ts';
 
 type Json = Record<string, unknown>;
-
-async function call(app: FastifyInstance, user: TestUser, method: string, url: string, payload?: Json) {
-  const response = await app.inject({
-    method: method as 'GET',
-    url: `/api/v1${url}`,
-    headers: user.headers,
-    ...(payload === undefined ? {} : { payload }),
-  });
-  return { status: response.statusCode, body: response.json() };
-}
 
 const pets = { name: 'Mascotas', emoji: '🐶', color: '#14B8A6', type: 'GASTO' };
 
 async function withCustomCategory() {
   const app = await buildTestApp();
   const user = await newUser(app);
-  const created = await call(app, user, 'POST', '/categories', pets);
+  const created = await callApi(app, user, 'POST', '/categories', pets);
   return { app, user, category: created.body.data as Json & { id: string } };
 }
 
@@ -28,7 +17,7 @@ describe('listing categories', () => {
   it('lists the defaults in alphabetical order, each with its flags', async () => {
     const app = await buildTestApp();
     const user = await newUser(app);
-    const list = (await call(app, user, 'GET', '/categories')).body.data as Json[];
+    const list = (await callApi(app, user, 'GET', '/categories')).body.data as Json[];
     const names = list.map((category) => category.name as string);
     expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b, 'es')));
     expect(list[0]).toEqual({
@@ -46,8 +35,8 @@ describe('listing categories', () => {
   it('filters by type and leaves out other users', async () => {
     const { app, user } = await withCustomCategory();
     const other = await newUser(app);
-    await call(app, other, 'POST', '/categories', { ...pets, type: 'DEUDAS', name: 'Ajena' });
-    const debts = (await call(app, user, 'GET', '/categories?type=DEUDAS')).body.data as Json[];
+    await callApi(app, other, 'POST', '/categories', { ...pets, type: 'DEUDAS', name: 'Ajena' });
+    const debts = (await callApi(app, user, 'GET', '/categories?type=DEUDAS')).body.data as Json[];
     expect(debts.map((category) => category.name)).toEqual([
       'Préstamo bancario',
       'Préstamo personal',
@@ -58,7 +47,7 @@ describe('listing categories', () => {
   it('refuses an unknown type in Spanish', async () => {
     const app = await buildTestApp();
     const user = await newUser(app);
-    expect(await call(app, user, 'GET', '/categories?type=OTRO')).toEqual({
+    expect(await callApi(app, user, 'GET', '/categories?type=OTRO')).toEqual({
       status: 400,
       body: { statusCode: 400, error: 'Bad Request', message: ['El tipo no es un valor permitido.'] },
     });
@@ -69,7 +58,7 @@ describe('creating and changing categories', () => {
   it('creates a custom category, ignoring the id and default flag the editor sends along', async () => {
     const app = await buildTestApp();
     const user = await newUser(app);
-    const created = await call(app, user, 'POST', '/categories', { ...pets, id: '', is_default: true });
+    const created = await callApi(app, user, 'POST', '/categories', { ...pets, id: '', is_default: true });
     expect(created.status).toBe(201);
     expect(created.body.data).toMatchObject({ ...pets, is_active: true, is_default: false });
     expect(created.body.data.id).toMatch(/^[0-9a-f-]{36}$/);
@@ -89,7 +78,7 @@ describe('creating and changing categories', () => {
   ])('refuses %s', async (_case, body, message) => {
     const app = await buildTestApp();
     const user = await newUser(app);
-    const answer = await call(app, user, 'POST', '/categories', body);
+    const answer = await callApi(app, user, 'POST', '/categories', body);
     expect(answer).toEqual({
       status: 400,
       body: { statusCode: 400, error: 'Bad Request', message: [message] },
@@ -98,7 +87,7 @@ describe('creating and changing categories', () => {
 
   it('takes back the whole record from the editor and applies only what the user may change', async () => {
     const { app, user, category } = await withCustomCategory();
-    const answer = await call(app, user, 'PATCH', `/categories/${category.id}`, {
+    const answer = await callApi(app, user, 'PATCH', `/categories/${category.id}`, {
       ...category,
       name: '  Mascotas y veterinario ',
       type: 'AHORRO',
@@ -114,13 +103,16 @@ describe('creating and changing categories', () => {
       type: 'AHORRO',
       is_active: false,
     });
-    const listed = (await call(app, user, 'GET', '/categories?type=AHORRO')).body.data as Json[];
+    const listed = (await callApi(app, user, 'GET', '/categories?type=AHORRO')).body.data as Json[];
     expect(listed).toContainEqual(answer.body.data);
   });
 
   it('refuses an unknown field in a change', async () => {
     const { app, user, category } = await withCustomCategory();
-    const answer = await call(app, user, 'PATCH', `/categories/${category.id}`, { ...category, budget: 5 });
+    const answer = await callApi(app, user, 'PATCH', `/categories/${category.id}`, {
+      ...category,
+      budget: 5,
+    });
     expect(answer.body.message).toEqual(['El campo budget no está permitido.']);
   });
 });
@@ -133,7 +125,7 @@ describe('protected categories', () => {
     const app = await buildTestApp();
     const user = await newUser(app);
     const id = await categoryIdOf(app.db, user.id, 'GASTO');
-    expect(await call(app, user, method, `/categories/${id}`, payload)).toEqual({
+    expect(await callApi(app, user, method as ApiMethod, `/categories/${id}`, payload)).toEqual({
       status: 403,
       body: { statusCode: 403, error: 'Forbidden', message },
     });
@@ -145,7 +137,7 @@ describe('protected categories', () => {
     await addTransaction(app.db, ids);
     await addTemplate(app.db, ids);
     await addDebt(app.db, ids);
-    expect(await call(app, user, 'DELETE', `/categories/${category.id}`)).toEqual({
+    expect(await callApi(app, user, 'DELETE', `/categories/${category.id}`)).toEqual({
       status: 409,
       body: {
         statusCode: 409,
@@ -153,20 +145,20 @@ describe('protected categories', () => {
         message: 'No se puede eliminar: 3 registros usan esta categoría.',
       },
     });
-    expect((await call(app, user, 'GET', '/categories?type=GASTO')).body.data).toContainEqual(category);
+    expect((await callApi(app, user, 'GET', '/categories?type=GASTO')).body.data).toContainEqual(category);
   });
 
   it('says "1 registro" when one record uses the category', async () => {
     const { app, user, category } = await withCustomCategory();
     await addTransaction(app.db, { user_id: user.id, category_id: category.id });
-    const answer = await call(app, user, 'DELETE', `/categories/${category.id}`);
+    const answer = await callApi(app, user, 'DELETE', `/categories/${category.id}`);
     expect(answer.body.message).toBe('No se puede eliminar: 1 registro usa esta categoría.');
   });
 
   it('deletes an unused custom category; a second delete is 404', async () => {
     const { app, user, category } = await withCustomCategory();
-    expect((await call(app, user, 'DELETE', `/categories/${category.id}`)).status).toBe(200);
-    expect(await call(app, user, 'DELETE', `/categories/${category.id}`)).toMatchObject({
+    expect((await callApi(app, user, 'DELETE', `/categories/${category.id}`)).status).toBe(200);
+    expect(await callApi(app, user, 'DELETE', `/categories/${category.id}`)).toMatchObject({
       status: 404,
       body: { message: 'Categoría no encontrada.' },
     });
@@ -178,7 +170,9 @@ describe('protected categories', () => {
   ])("answers 404 to %s of another user's category and leaves it alone", async (method, payload) => {
     const { app, user, category } = await withCustomCategory();
     const stranger = await newUser(app);
-    expect((await call(app, stranger, method, `/categories/${category.id}`, payload)).status).toBe(404);
-    expect((await call(app, user, 'GET', '/categories?type=GASTO')).body.data).toContainEqual(category);
+    expect(
+      (await callApi(app, stranger, method as ApiMethod, `/categories/${category.id}`, payload)).status,
+    ).toBe(404);
+    expect((await callApi(app, user, 'GET', '/categories?type=GASTO')).body.data).toContainEqual(category);
   });
 });

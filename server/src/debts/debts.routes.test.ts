@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildTestApp, newUser } from '../../test/helpers.ts';
+import { buildTestApp, callApi, newUser } from '../../test/helpers.ts';
 import { addDebt, addTransaction, categoryIdOf } from '../../test/ledger-fixtures.ts';
 
 describe('GET /debts', () => {
@@ -105,17 +105,6 @@ describe('GET /debts', () => {
 type TestApp = Awaited<ReturnType<typeof buildTestApp>>;
 type User = Awaited<ReturnType<typeof newUser>>;
 
-async function call(
-  app: TestApp,
-  user: User,
-  method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
-  url: string,
-  payload?: object,
-) {
-  const response = await app.inject({ method, url: `/api/v1${url}`, headers: user.headers, payload });
-  return { status: response.statusCode, body: response.json() };
-}
-
 async function signedIn() {
   const app = await buildTestApp();
   const user = await newUser(app);
@@ -146,7 +135,7 @@ const bankBody = (category: string, fields: object = {}) => ({
 describe('POST /debts/simulate', () => {
   it('gives the instalment, the total and the schedule of a loan as decimal text', async () => {
     const { app, user } = await signedIn();
-    const { status, body } = await call(app, user, 'POST', '/debts/simulate', {
+    const { status, body } = await callApi(app, user, 'POST', '/debts/simulate', {
       amount: '10000',
       tcea: 25,
       installments: 12,
@@ -198,7 +187,7 @@ describe('POST /debts/simulate', () => {
     ['a TCEA that is not a number', { tcea: 'mucho' }, 'La TCEA no tiene un formato válido.'],
   ])('refuses %s with a Spanish message', async (_case, fields, message) => {
     const { app, user } = await signedIn();
-    const { status, body } = await call(app, user, 'POST', '/debts/simulate', {
+    const { status, body } = await callApi(app, user, 'POST', '/debts/simulate', {
       amount: 10_000,
       tcea: 25,
       installments: 12,
@@ -212,7 +201,7 @@ describe('POST /debts/simulate', () => {
 describe('POST /debts', () => {
   it('registers a bank loan with its simulated total and the day of its first instalment', async () => {
     const { app, user, category } = await signedIn();
-    const created = await call(app, user, 'POST', '/debts', bankBody(category));
+    const created = await callApi(app, user, 'POST', '/debts', bankBody(category));
     expect(created.status).toBe(201);
     expect(created.body.data).toMatchObject({
       debt_type: 'BANK',
@@ -230,13 +219,13 @@ describe('POST /debts', () => {
       start_date: '2025-07-31T00:00:00.000Z',
       expenses: [],
     });
-    const listed = await call(app, user, 'GET', '/debts');
+    const listed = await callApi(app, user, 'GET', '/debts');
     expect(listed.body.data.map((debt: { id: string }) => debt.id)).toEqual([created.body.data.id]);
   });
 
   it('registers a simple debt for its amount, dated on the day it names', async () => {
     const { app, user, category } = await signedIn();
-    const { status, body } = await call(
+    const { status, body } = await callApi(
       app,
       user,
       'POST',
@@ -287,15 +276,15 @@ describe('POST /debts', () => {
   ])('refuses %s with a Spanish message and stores nothing', async (_case, fields, message) => {
     const { app, user, category } = await signedIn();
     const expense = await categoryIdOf(app.db, user.id, 'GASTO');
-    const { status, body } = await call(app, user, 'POST', '/debts', bankBody(category, fields(expense)));
+    const { status, body } = await callApi(app, user, 'POST', '/debts', bankBody(category, fields(expense)));
     expect(status).toBe(400);
     expect([body.message].flat()).toContain(message);
-    expect((await call(app, user, 'GET', '/debts')).body.data).toEqual([]);
+    expect((await callApi(app, user, 'GET', '/debts')).body.data).toEqual([]);
   });
 
   it('names every broken field at once', async () => {
     const { app, user, category } = await signedIn();
-    const { body } = await call(
+    const { body } = await callApi(
       app,
       user,
       'POST',
@@ -311,7 +300,7 @@ describe('POST /debts', () => {
 
   it('refuses a simple debt that carries a loan field', async () => {
     const { app, user, category } = await signedIn();
-    const { status, body } = await call(
+    const { status, body } = await callApi(
       app,
       user,
       'POST',
@@ -326,7 +315,7 @@ describe('POST /debts', () => {
     const { app, user } = await signedIn();
     const other = await newUser(app);
     const theirs = await categoryIdOf(app.db, other.id, 'DEUDAS');
-    const { status, body } = await call(app, user, 'POST', '/debts', simpleBody(theirs));
+    const { status, body } = await callApi(app, user, 'POST', '/debts', simpleBody(theirs));
     expect(status).toBe(400);
     expect(body.message).toEqual(['La categoría seleccionada no existe.']);
   });
@@ -336,14 +325,14 @@ describe('POST /debts/{id}/pay', () => {
   async function withDebt(fields: object = {}) {
     const context = await signedIn();
     const debt = (
-      await call(context.app, context.user, 'POST', '/debts', simpleBody(context.category, fields))
+      await callApi(context.app, context.user, 'POST', '/debts', simpleBody(context.category, fields))
     ).body.data;
     return { ...context, debt };
   }
 
   it('records the payment as an expense of the debt and raises what was paid, to the cent', async () => {
     const { app, user, category, debt } = await withDebt();
-    const paid = await call(app, user, 'POST', `/debts/${debt.id}/pay`, {
+    const paid = await callApi(app, user, 'POST', `/debts/${debt.id}/pay`, {
       amount: '250.50',
       date: '2025-07-10T00:00:00.000Z',
     });
@@ -356,7 +345,7 @@ describe('POST /debts/{id}/pay', () => {
       expenses: [{ amount: '250.50', date: '2025-07-10T05:00:00.000Z' }],
     });
 
-    const expenses = (await call(app, user, 'GET', '/expenses')).body.data;
+    const expenses = (await callApi(app, user, 'GET', '/expenses')).body.data;
     expect(expenses).toHaveLength(1);
     expect(expenses[0]).toMatchObject({
       amount: '250.50',
@@ -366,7 +355,7 @@ describe('POST /debts/{id}/pay', () => {
       notes: 'Abono a Deuda Simple',
     });
 
-    const rest = await call(app, user, 'POST', `/debts/${debt.id}/pay`, {
+    const rest = await callApi(app, user, 'POST', `/debts/${debt.id}/pay`, {
       amount: 749.5,
       date: '2025-07-11',
     });
@@ -386,13 +375,13 @@ describe('POST /debts/{id}/pay', () => {
     ['1,000 without interest over 3 months', { amount: 1_000, tcea: 0, installments: 3 }, '1000.00'],
   ])('pays off %s exactly by its own schedule', async (_case, terms, total) => {
     const { app, user, category } = await signedIn();
-    const simulated = (await call(app, user, 'POST', '/debts/simulate', terms)).body.data;
+    const simulated = (await callApi(app, user, 'POST', '/debts/simulate', terms)).body.data;
     expect(simulated.total_to_pay).toBe(total);
-    const loan = (await call(app, user, 'POST', '/debts', bankBody(category, terms))).body.data;
+    const loan = (await callApi(app, user, 'POST', '/debts', bankBody(category, terms))).body.data;
     expect(loan.total_amount).toBe(total);
     let last;
     for (const month of simulated.schedule as { installment: string }[]) {
-      last = await call(app, user, 'POST', `/debts/${loan.id}/pay`, {
+      last = await callApi(app, user, 'POST', `/debts/${loan.id}/pay`, {
         amount: month.installment,
         date: '2025-07-31',
       });
@@ -407,9 +396,9 @@ describe('POST /debts/{id}/pay', () => {
 
   it('names the lender of a bank loan in the expense', async () => {
     const { app, user, category } = await signedIn();
-    const loan = (await call(app, user, 'POST', '/debts', bankBody(category))).body.data;
-    await call(app, user, 'POST', `/debts/${loan.id}/pay`, { amount: 938.46, date: '2025-07-31' });
-    const [expense] = (await call(app, user, 'GET', '/expenses')).body.data;
+    const loan = (await callApi(app, user, 'POST', '/debts', bankBody(category))).body.data;
+    await callApi(app, user, 'POST', `/debts/${loan.id}/pay`, { amount: 938.46, date: '2025-07-31' });
+    const [expense] = (await callApi(app, user, 'GET', '/expenses')).body.data;
     expect(expense.notes).toBe('Abono a Banco Andino');
   });
 
@@ -425,20 +414,20 @@ describe('POST /debts/{id}/pay', () => {
     ['on a day that is not a date', { amount: 10, date: '2025-13-01' }, 'La fecha no es válida.'],
   ])('refuses a payment %s and records nothing', async (_case, fields, message) => {
     const { app, user, debt } = await withDebt();
-    const { status, body } = await call(app, user, 'POST', `/debts/${debt.id}/pay`, {
+    const { status, body } = await callApi(app, user, 'POST', `/debts/${debt.id}/pay`, {
       date: '2025-07-10T00:00:00.000Z',
       ...fields,
     });
     expect(status).toBe(400);
     expect([body.message].flat()).toEqual([message]);
-    expect((await call(app, user, 'GET', '/expenses')).body.data).toEqual([]);
-    expect((await call(app, user, 'GET', '/debts')).body.data[0].amount_paid).toBe('0.00');
+    expect((await callApi(app, user, 'GET', '/expenses')).body.data).toEqual([]);
+    expect((await callApi(app, user, 'GET', '/debts')).body.data[0].amount_paid).toBe('0.00');
   });
 
   it('refuses any payment on a debt already paid off', async () => {
     const { app, user, debt } = await withDebt();
-    await call(app, user, 'POST', `/debts/${debt.id}/pay`, { amount: 1000, date: '2025-07-10' });
-    const { status, body } = await call(app, user, 'POST', `/debts/${debt.id}/pay`, {
+    await callApi(app, user, 'POST', `/debts/${debt.id}/pay`, { amount: 1000, date: '2025-07-10' });
+    const { status, body } = await callApi(app, user, 'POST', `/debts/${debt.id}/pay`, {
       amount: 1,
       date: '2025-07-11',
     });
@@ -450,15 +439,15 @@ describe('POST /debts/{id}/pay', () => {
     const { app, user, debt } = await withDebt();
     const stranger = await newUser(app);
     for (const id of [debt.id, 'no-such-debt']) {
-      const { status, body } = await call(app, stranger, 'POST', `/debts/${id}/pay`, {
+      const { status, body } = await callApi(app, stranger, 'POST', `/debts/${id}/pay`, {
         amount: 10,
         date: '2025-07-10',
       });
       expect(status).toBe(404);
       expect(body.message).toBe('Deuda no encontrada.');
     }
-    expect((await call(app, user, 'GET', '/debts')).body.data[0].amount_paid).toBe('0.00');
-    expect((await call(app, stranger, 'GET', '/expenses')).body.data).toEqual([]);
+    expect((await callApi(app, user, 'GET', '/debts')).body.data[0].amount_paid).toBe('0.00');
+    expect((await callApi(app, stranger, 'GET', '/expenses')).body.data).toEqual([]);
   });
 
   it('lets through only the concurrent payments that fit the balance', async () => {
@@ -466,16 +455,16 @@ describe('POST /debts/{id}/pay', () => {
     const { app, user, debt } = await withDebt();
     const answers = await Promise.all(
       Array.from({ length: 20 }, () =>
-        call(app, user, 'POST', `/debts/${debt.id}/pay`, { amount: 200, date: '2025-07-10' }),
+        callApi(app, user, 'POST', `/debts/${debt.id}/pay`, { amount: 200, date: '2025-07-10' }),
       ),
     );
     expect(answers.filter((answer) => answer.status === 201)).toHaveLength(5);
     expect(answers.filter((answer) => answer.status === 400)).toHaveLength(15);
 
-    const [listed] = (await call(app, user, 'GET', '/debts')).body.data;
+    const [listed] = (await callApi(app, user, 'GET', '/debts')).body.data;
     expect(listed.expenses).toHaveLength(5);
     expect(listed.amount_paid).toBe('1000.00');
-    const expenses = (await call(app, user, 'GET', '/expenses')).body.data as { amount: string }[];
+    const expenses = (await callApi(app, user, 'GET', '/expenses')).body.data as { amount: string }[];
     expect(expenses.map((expense) => expense.amount)).toEqual(Array(5).fill('200.00'));
   });
 });
@@ -483,27 +472,27 @@ describe('POST /debts/{id}/pay', () => {
 describe('DELETE /debts/{id}', () => {
   it('removes the debt and keeps its payments among the expenses', async () => {
     const { app, user, category } = await signedIn();
-    const debt = (await call(app, user, 'POST', '/debts', simpleBody(category))).body.data;
-    await call(app, user, 'POST', `/debts/${debt.id}/pay`, { amount: 100, date: '2025-07-10' });
+    const debt = (await callApi(app, user, 'POST', '/debts', simpleBody(category))).body.data;
+    await callApi(app, user, 'POST', `/debts/${debt.id}/pay`, { amount: 100, date: '2025-07-10' });
 
-    const removed = await call(app, user, 'DELETE', `/debts/${debt.id}`);
+    const removed = await callApi(app, user, 'DELETE', `/debts/${debt.id}`);
     expect(removed).toEqual({ status: 200, body: { data: { message: 'Deuda eliminada correctamente.' } } });
-    expect((await call(app, user, 'GET', '/debts')).body.data).toEqual([]);
-    const expenses = (await call(app, user, 'GET', '/expenses')).body.data;
+    expect((await callApi(app, user, 'GET', '/debts')).body.data).toEqual([]);
+    const expenses = (await callApi(app, user, 'GET', '/expenses')).body.data;
     expect(expenses).toMatchObject([{ amount: '100.00', notes: 'Abono a Deuda Simple' }]);
 
-    const again = await call(app, user, 'DELETE', `/debts/${debt.id}`);
+    const again = await callApi(app, user, 'DELETE', `/debts/${debt.id}`);
     expect(again.status).toBe(404);
   });
 
   it("answers 404 for another user's debt and keeps it", async () => {
     const { app, user, category } = await signedIn();
-    const debt = (await call(app, user, 'POST', '/debts', simpleBody(category))).body.data;
+    const debt = (await callApi(app, user, 'POST', '/debts', simpleBody(category))).body.data;
     const stranger = await newUser(app);
-    const { status, body } = await call(app, stranger, 'DELETE', `/debts/${debt.id}`);
+    const { status, body } = await callApi(app, stranger, 'DELETE', `/debts/${debt.id}`);
     expect(status).toBe(404);
     expect(body.message).toBe('Deuda no encontrada.');
-    expect((await call(app, user, 'GET', '/debts')).body.data).toHaveLength(1);
+    expect((await callApi(app, user, 'GET', '/debts')).body.data).toHaveLength(1);
   });
 });
 
@@ -519,9 +508,9 @@ describe('a payment changed or deleted among the expenses', () => {
   async function paidTwice() {
     const context = await signedIn();
     const { app, user, category } = context;
-    const debt = (await call(app, user, 'POST', '/debts', simpleBody(category))).body.data;
+    const debt = (await callApi(app, user, 'POST', '/debts', simpleBody(category))).body.data;
     const pay = (amount: number, date: string) =>
-      call(app, user, 'POST', `/debts/${debt.id}/pay`, { amount, date });
+      callApi(app, user, 'POST', `/debts/${debt.id}/pay`, { amount, date });
     await pay(300, '2025-07-01');
     const second = await pay(200, '2025-07-02');
     const [latest, earliest] = second.body.data.expenses as { id: string }[];
@@ -529,14 +518,14 @@ describe('a payment changed or deleted among the expenses', () => {
   }
 
   async function debtOf(app: TestApp, user: User): Promise<Listed> {
-    return (await call(app, user, 'GET', '/debts')).body.data[0];
+    return (await callApi(app, user, 'GET', '/debts')).body.data[0];
   }
 
   /** The expense as the Gastos editor sends it back: every field, changed or not. */
   async function edit(app: TestApp, user: User, id: string, fields: object) {
-    const expenses = (await call(app, user, 'GET', '/expenses')).body.data as Record<string, string>[];
+    const expenses = (await callApi(app, user, 'GET', '/expenses')).body.data as Record<string, string>[];
     const expense = expenses.find((row) => row.id === id)!;
-    return call(app, user, 'PATCH', `/expenses/${id}`, {
+    return callApi(app, user, 'PATCH', `/expenses/${id}`, {
       amount: expense.amount,
       date: expense.date,
       category_id: expense.category_id,
@@ -560,7 +549,7 @@ describe('a payment changed or deleted among the expenses', () => {
       progressPercentage: 35,
     });
 
-    const removed = await call(app, user, 'DELETE', `/expenses/${first}`);
+    const removed = await callApi(app, user, 'DELETE', `/expenses/${first}`);
     expect(removed.status).toBe(200);
     expect(await debtOf(app, user)).toMatchObject({
       amount_paid: '50.00',
@@ -620,44 +609,44 @@ describe('a payment changed or deleted among the expenses', () => {
     const debt = await debtOf(app, user);
     expect(debt.amount_paid).toBe('500.00');
     expect(debt.expenses.find((payment) => payment.id === second)!.amount).toBe('200.00');
-    const [expense] = (await call(app, user, 'GET', '/expenses')).body.data;
+    const [expense] = (await callApi(app, user, 'GET', '/expenses')).body.data;
     expect(expense).toMatchObject({ id: second, amount: '200.00', currency_id: 'PEN' });
   });
 
   it('lets the payments of a deleted debt change and go like any expense', async () => {
     const { app, user, debt, first, second } = await paidTwice();
-    await call(app, user, 'DELETE', `/debts/${debt.id}`);
+    await callApi(app, user, 'DELETE', `/debts/${debt.id}`);
     const links = await app.db.selectFrom('transactions').select('debt_id').distinct().execute();
     expect(links).toEqual([{ debt_id: null }]);
 
     const changed = await edit(app, user, second, { amount: 5000, currency_id: 'USD' });
     expect(changed.status).toBe(200);
     expect(changed.body.data).toMatchObject({ amount: '5000.00', currency_id: 'USD' });
-    expect((await call(app, user, 'DELETE', `/expenses/${first}`)).status).toBe(200);
-    expect((await call(app, user, 'GET', '/debts')).body.data).toEqual([]);
+    expect((await callApi(app, user, 'DELETE', `/expenses/${first}`)).status).toBe(200);
+    expect((await callApi(app, user, 'GET', '/debts')).body.data).toEqual([]);
   });
 
   it('keeps what was paid equal to the payments under concurrent changes, deletes and payments', async () => {
     // Five payments of 100 on a debt of 1,000; at once, each is raised to 250, one of them is also deleted
     // twice over, and ten more payments of 100 arrive.
     const { app, user, category } = await signedIn();
-    const debt = (await call(app, user, 'POST', '/debts', simpleBody(category))).body.data;
+    const debt = (await callApi(app, user, 'POST', '/debts', simpleBody(category))).body.data;
     for (let day = 1; day <= 5; day += 1)
-      await call(app, user, 'POST', `/debts/${debt.id}/pay`, { amount: 100, date: `2025-07-0${day}` });
+      await callApi(app, user, 'POST', `/debts/${debt.id}/pay`, { amount: 100, date: `2025-07-0${day}` });
     const payments = (await debtOf(app, user)).expenses.map((payment) => payment.id);
     const answers = await Promise.all([
       ...payments.map((id) =>
-        call(app, user, 'PATCH', `/expenses/${id}`, {
+        callApi(app, user, 'PATCH', `/expenses/${id}`, {
           amount: 250,
           date: '2025-07-05',
           category_id: category,
           currency_id: 'PEN',
         }),
       ),
-      call(app, user, 'DELETE', `/expenses/${payments[0]}`),
-      call(app, user, 'DELETE', `/expenses/${payments[0]}`),
+      callApi(app, user, 'DELETE', `/expenses/${payments[0]}`),
+      callApi(app, user, 'DELETE', `/expenses/${payments[0]}`),
       ...Array.from({ length: 10 }, () =>
-        call(app, user, 'POST', `/debts/${debt.id}/pay`, { amount: 100, date: '2025-07-10' }),
+        callApi(app, user, 'POST', `/debts/${debt.id}/pay`, { amount: 100, date: '2025-07-10' }),
       ),
     ]);
     expect(answers.every((answer) => [200, 201, 400, 404].includes(answer.status))).toBe(true);
@@ -671,19 +660,19 @@ describe('a payment changed or deleted among the expenses', () => {
   it('answers every change and delete of a payment while its debt is deleted, and leaves no link behind', async () => {
     const { app, user, category, debt, first, second } = await paidTwice();
     const answers = await Promise.all([
-      call(app, user, 'PATCH', `/expenses/${second}`, {
+      callApi(app, user, 'PATCH', `/expenses/${second}`, {
         amount: 400,
         date: '2025-07-02',
         category_id: category,
         currency_id: 'PEN',
       }),
-      call(app, user, 'DELETE', `/debts/${debt.id}`),
-      call(app, user, 'DELETE', `/expenses/${first}`),
-      call(app, user, 'POST', `/debts/${debt.id}/pay`, { amount: 100, date: '2025-07-10' }),
+      callApi(app, user, 'DELETE', `/debts/${debt.id}`),
+      callApi(app, user, 'DELETE', `/expenses/${first}`),
+      callApi(app, user, 'POST', `/debts/${debt.id}/pay`, { amount: 100, date: '2025-07-10' }),
     ]);
     expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, expect.any(Number)]);
     expect([201, 404]).toContain(answers[3]!.status);
-    expect((await call(app, user, 'GET', '/debts')).body.data).toEqual([]);
+    expect((await callApi(app, user, 'GET', '/debts')).body.data).toEqual([]);
     const links = await app.db.selectFrom('transactions').select('debt_id').distinct().execute();
     expect(links).toEqual([{ debt_id: null }]);
   });

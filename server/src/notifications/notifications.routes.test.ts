@@ -1,23 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { buildTestApp, newUser, type TestUser } from '../../test/helpers.ts';
+import { buildTestApp, callApi, newUser, type TestUser } from '../../test/helpers.ts';
 import { createNotificationService } from './notifications.service.ts';
-
-async function call(
-  app: FastifyInstance,
-  user: TestUser,
-  method: 'GET' | 'PATCH',
-  url: string,
-  payload?: object,
-) {
-  const response = await app.inject({
-    method,
-    url: `/api/v1${url}`,
-    headers: user.headers,
-    ...(payload === undefined ? {} : { payload }),
-  });
-  return { status: response.statusCode, body: response.json() };
-}
 
 /** Three notifications a minute apart, oldest first, for one user, and one for somebody else. */
 async function withNotifications() {
@@ -45,7 +29,7 @@ async function withNotifications() {
 describe('the bell', () => {
   it('lists the user notifications newest first, with the unread count, inside data.data', async () => {
     const { app, user, sent } = await withNotifications();
-    const answer = await call(app, user, 'GET', '/notifications');
+    const answer = await callApi(app, user, 'GET', '/notifications');
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual({ data: { data: [...sent].reverse(), unread: 3 } });
     expect(answer.body.data.data[0]).toEqual({
@@ -60,26 +44,26 @@ describe('the bell', () => {
 
   it('marks one read, then all, without a body', async () => {
     const { app, user, other, sent } = await withNotifications();
-    const one = await call(app, user, 'PATCH', `/notifications/mark-read/${sent[0]!.id}`);
+    const one = await callApi(app, user, 'PATCH', `/notifications/mark-read/${sent[0]!.id}`);
     expect(one).toEqual({ status: 200, body: { data: { ...sent[0], is_read: true } } });
-    expect((await call(app, user, 'GET', '/notifications')).body.data.unread).toBe(2);
+    expect((await callApi(app, user, 'GET', '/notifications')).body.data.unread).toBe(2);
 
-    expect((await call(app, user, 'PATCH', '/notifications/mark-all-read')).status).toBe(200);
-    const after = (await call(app, user, 'GET', '/notifications')).body.data;
+    expect((await callApi(app, user, 'PATCH', '/notifications/mark-all-read')).status).toBe(200);
+    const after = (await callApi(app, user, 'GET', '/notifications')).body.data;
     expect(after.unread).toBe(0);
     expect(after.data.every((n: { is_read: boolean }) => n.is_read)).toBe(true);
     // Somebody else's stay unread.
-    expect((await call(app, other, 'GET', '/notifications')).body.data.unread).toBe(1);
+    expect((await callApi(app, other, 'GET', '/notifications')).body.data.unread).toBe(1);
   });
 
   it("answers 404 to marking another user's notification and leaves it unread", async () => {
     const { app, user, other } = await withNotifications();
-    const theirs = (await call(app, other, 'GET', '/notifications')).body.data.data[0];
-    expect(await call(app, user, 'PATCH', `/notifications/mark-read/${theirs.id}`)).toEqual({
+    const theirs = (await callApi(app, other, 'GET', '/notifications')).body.data.data[0];
+    expect(await callApi(app, user, 'PATCH', `/notifications/mark-read/${theirs.id}`)).toEqual({
       status: 404,
       body: { statusCode: 404, error: 'Not Found', message: 'Notificación no encontrada.' },
     });
-    expect((await call(app, other, 'GET', '/notifications')).body.data.unread).toBe(1);
+    expect((await callApi(app, other, 'GET', '/notifications')).body.data.unread).toBe(1);
   });
 });
 
@@ -89,9 +73,9 @@ describe('push registration', () => {
     const first = await newUser(app);
     const second = await newUser(app);
     const token = 'fcm:' + 'a'.repeat(150);
-    expect((await call(app, first, 'PATCH', '/notifications/update-token', { token })).status).toBe(200);
-    expect((await call(app, first, 'PATCH', '/notifications/update-token', { token })).status).toBe(200);
-    expect((await call(app, second, 'PATCH', '/notifications/update-token', { token })).status).toBe(200);
+    expect((await callApi(app, first, 'PATCH', '/notifications/update-token', { token })).status).toBe(200);
+    expect((await callApi(app, first, 'PATCH', '/notifications/update-token', { token })).status).toBe(200);
+    expect((await callApi(app, second, 'PATCH', '/notifications/update-token', { token })).status).toBe(200);
     const rows = await app.db.selectFrom('push_tokens').select(['token', 'user_id']).execute();
     expect(rows).toEqual([{ token, user_id: second.id }]);
   });
@@ -103,7 +87,7 @@ describe('push registration', () => {
   ])('refuses %s', async (_case, payload) => {
     const app = await buildTestApp();
     const user = await newUser(app);
-    expect((await call(app, user, 'PATCH', '/notifications/update-token', payload)).status).toBe(400);
+    expect((await callApi(app, user, 'PATCH', '/notifications/update-token', payload)).status).toBe(400);
     expect(await app.db.selectFrom('push_tokens').select('token').execute()).toEqual([]);
   });
 });
@@ -118,7 +102,7 @@ describe('push delivery', () => {
       [user, 'phone-gone'],
       [other, 'phone-other'],
     ] as const) {
-      await call(app, who, 'PATCH', '/notifications/update-token', { token });
+      await callApi(app, who, 'PATCH', '/notifications/update-token', { token });
     }
     // Stands in for FCM, which is not reachable from tests.
     const pushed: { tokens: readonly string[]; title: string }[] = [];
@@ -173,7 +157,7 @@ describe('a device token changing hands', () => {
     return sent;
   }
   const register = (app: FastifyInstance, user: TestUser, token: string) =>
-    call(app, user, 'PATCH', '/notifications/update-token', { token });
+    callApi(app, user, 'PATCH', '/notifications/update-token', { token });
 
   it('belongs to whoever signed in on the device last; the earlier owner gets no more pushes on it', async () => {
     const app = await buildTestApp();
