@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { api, server } from '../test/server';
+import { api, server, withValidator } from '../test/server';
 import { TIME_ZONES, useTimeZone } from '../test/timeZones';
 import { refuse } from '../test/transactionFixtures';
 import { useDashboardStore } from './dashboardStore';
@@ -75,27 +75,19 @@ describe('fetchDashboard', () => {
   });
 
   it('asks with the tag of the answer it holds and keeps it on 304', async () => {
-    const asked: (string | null)[] = [];
-    let tag = '"d1"';
-    let body: object = answer;
-    server.use(
-      http.get(api('/dashboard'), ({ request }) => {
-        const held = request.headers.get('if-none-match');
-        asked.push(held);
-        if (held === tag) return new HttpResponse(null, { status: 304, headers: { etag: tag } });
-        return HttpResponse.json({ data: body }, { headers: { etag: tag } });
-      }),
-    );
+    const endpoint = withValidator('/dashboard', [
+      { tag: '"d1"', data: answer },
+      { tag: '"d2"', data: { balances: [], week: [], recent: [] } },
+    ]);
     const store = useDashboardStore();
     await store.fetchDashboard(days);
     await store.fetchDashboard(days);
     expect(store.week).toEqual([item]);
     expect(store.isLoading).toBe(false);
-    tag = '"d2"';
-    body = { balances: [], week: [], recent: [] };
+    endpoint.advance();
     await store.fetchDashboard(days);
     expect(store.week).toEqual([]);
-    expect(asked).toEqual([null, '"d1"', '"d1"']);
+    expect(endpoint.asked).toEqual([null, '"d1"', '"d1"']);
   });
 
   it('keeps everything after a failure, logs it, and never fails the caller', async () => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { api, server } from '../test/server';
+import { api, server, withValidator } from '../test/server';
 import { refuse } from '../test/transactionFixtures';
 import { useHistoryStore } from './historyStore';
 
@@ -46,27 +46,19 @@ describe('fetchHistory', () => {
   });
 
   it('asks with the tag of the time line it holds and keeps it on 304', async () => {
-    const asked: (string | null)[] = [];
-    let tag = '"h1"';
-    let body = { history: [item], globalBalance: -12.5, totalIncomes: 0, totalExpenses: 12.5 };
-    server.use(
-      http.get(api('/history'), ({ request }) => {
-        const held = request.headers.get('if-none-match');
-        asked.push(held);
-        if (held === tag) return new HttpResponse(null, { status: 304, headers: { etag: tag } });
-        return HttpResponse.json({ data: body }, { headers: { etag: tag } });
-      }),
-    );
+    const endpoint = withValidator('/history', [
+      { tag: '"h1"', data: { history: [item], globalBalance: -12.5, totalIncomes: 0, totalExpenses: 12.5 } },
+      { tag: '"h2"', data: { history: [], globalBalance: 0, totalIncomes: 0, totalExpenses: 0 } },
+    ]);
     const store = useHistoryStore();
     await store.fetchHistory();
     await store.fetchHistory();
     expect(store.timeline).toEqual([item]);
     expect(store.isLoading).toBe(false);
-    tag = '"h2"';
-    body = { history: [], globalBalance: 0, totalIncomes: 0, totalExpenses: 0 };
+    endpoint.advance();
     await store.fetchHistory();
     expect(store.timeline).toEqual([]);
-    expect(asked).toEqual([null, '"h1"', '"h1"']);
+    expect(endpoint.asked).toEqual([null, '"h1"', '"h1"']);
   });
 
   it('keeps everything after a failure, logs it, and never fails the caller', async () => {

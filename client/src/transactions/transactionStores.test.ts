@@ -4,7 +4,7 @@ import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { useExpenseStore } from './expenseStore';
 import { useIncomeStore } from './incomeStore';
 import { aTransaction } from '../test/transactionFixtures';
-import { api, server } from '../test/server';
+import { api, server, withValidator } from '../test/server';
 import { gatedGet, refuse } from '../test/transactionFixtures';
 
 beforeEach(() => setActivePinia(createPinia()));
@@ -64,28 +64,12 @@ describe('fetching a list', () => {
 });
 
 describe('asking with the validator of the held list', () => {
-  /** A list endpoint that answers 304 to its current tag and records what each request asked with. */
-  function listWithValidator(path: string, versions: { tag: string; list: JsonBodyType }[]) {
-    const asked: (string | null)[] = [];
-    let current = 0;
-    server.use(
-      http.get(api(path), ({ request }) => {
-        const held = request.headers.get('if-none-match');
-        asked.push(held);
-        const { tag, list } = versions[current]!;
-        if (held === tag) return new HttpResponse(null, { status: 304, headers: { etag: tag } });
-        return HttpResponse.json({ data: list }, { headers: { etag: tag } });
-      }),
-    );
-    return { asked, advance: () => (current += 1) };
-  }
-
   it('keeps the incomes it holds on 304 and takes the new list and tag once they changed', async () => {
     const first = [aTransaction()];
     const second = [aTransaction(), ...first];
-    const endpoint = listWithValidator('/incomes', [
-      { tag: '"i1"', list: first },
-      { tag: '"i2"', list: second },
+    const endpoint = withValidator('/incomes', [
+      { tag: '"i1"', data: first },
+      { tag: '"i2"', data: second },
     ]);
     const store = useIncomeStore();
     await store.fetchIncomes();
@@ -101,7 +85,7 @@ describe('asking with the validator of the held list', () => {
 
   it('asks for the whole list again after a change made through the store', async () => {
     const record = aTransaction();
-    const endpoint = listWithValidator('/expenses', [{ tag: '"e1"', list: [record] }]);
+    const endpoint = withValidator('/expenses', [{ tag: '"e1"', data: [record] }]);
     server.use(http.delete(api('/expenses/:id'), () => new HttpResponse(null, { status: 204 })));
     const store = useExpenseStore();
     await store.fetchExpenses();
